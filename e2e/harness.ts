@@ -1,0 +1,102 @@
+import { execSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { startBackOffice } from "../peers/backoffice/index";
+import type { BackOfficePeer } from "../peers/backoffice/server";
+import { loadConfig, type HostConfig } from "../host/config";
+import { startHost, type RunningHost } from "../host/server";
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.ZZ_CHROMIUM;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const c of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execSync(`command -v ${c}`, { encoding: "utf8", shell: "/bin/sh" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("chromium not found: install it (apt-get install chromium) or set ZZ_CHROMIUM");
+}
+
+export const CONTROL_TOKEN = "e2e-control-token";
+
+export interface Kiosk {
+  host: RunningHost;
+  backOffice: BackOfficePeer;
+  config: HostConfig;
+  dataDir: string;
+  /** Calls a host test control. */
+  control(name: string, body?: unknown): Promise<unknown>;
+  /** Restarts the host over the same data directory (a kiosk restart). */
+  restartHost(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A host over a fresh data directory, pointed at a fresh back-office stand-in. */
+export async function startKiosk(opts: { dataDir?: string; seed?: (dataDir: string) => void } = {}): Promise<Kiosk> {
+  const backOffice = await startBackOffice();
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "zz-e2e-"));
+  opts.seed?.(dataDir);
+  const config = loadConfig({
+    ZZ_PORT: "0",
+    ZZ_DATA_DIR: dataDir,
+    ZZ_BACKOFFICE_URL: backOffice.url,
+    ZZ_CONTROL_TOKEN: CONTROL_TOKEN,
+    ZZ_APP_DIR: path.resolve("dist"),
+    ZZ_HOST_QUIET: "1",
+  });
+  const kiosk: Kiosk = {
+    host: await startHost(config),
+    backOffice,
+    config,
+    dataDir,
+    async control(name, body = {}) {
+      const res = await fetch(`${kiosk.host.url}/__control/${name}`, {
+        method: "POST",
+        headers: { "X-Control-Token": CONTROL_TOKEN, "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`control ${name}: HTTP ${res.status}`);
+      return res.json();
+    },
+    async restartHost() {
+      const port = kiosk.host.port;
+      await kiosk.host.close();
+      kiosk.host = await startHost({ ...config, port });
+    },
+    async close() {
+      await kiosk.host.close();
+      await backOffice.close();
+    },
+  };
+  return kiosk;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+}
+
+/** A landscape kiosk-sized page; console lines are kept in `logs`. */
+export async function openPage(browser: Browser, url: string): Promise<{ page: Page; logs: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on("console", (m) => logs.push(m.text()));
+  await page.goto(url);
+  return { page, logs };
+}

@@ -1,0 +1,132 @@
+import crypto from "node:crypto";
+import type http from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type WebSocket } from "ws";
+import {
+  CHANNEL_PROTOCOL,
+  PUSH_CONNECTIVITY,
+  TOKEN_PROTOCOL_PREFIX,
+  channelMethods,
+  decodeMessage,
+  encodeMessage,
+  type ChannelCapability,
+} from "../src/platform/channel_codec";
+import { ErrorCodes, PlatformError } from "../src/platform/contracts/common";
+import { hostLog } from "./log";
+import type { HostServices } from "./services";
+
+/** Compares two secrets in constant time (whatever their lengths). */
+export function sameSecret(a: string, b: string): boolean {
+  const ha = crypto.createHash("sha256").update(a, "utf8").digest();
+  const hb = crypto.createHash("sha256").update(b, "utf8").digest();
+  return crypto.timingSafeEqual(ha, hb) && a.length === b.length;
+}
+
+function offeredToken(req: http.IncomingMessage): string | undefined {
+  const header = req.headers["sec-websocket-protocol"];
+  if (typeof header !== "string") return undefined;
+  const items = header.split(",").map((s) => s.trim());
+  if (!items.includes(CHANNEL_PROTOCOL)) return undefined;
+  const t = items.find((s) => s.startsWith(TOKEN_PROTOCOL_PREFIX));
+  return t?.slice(TOKEN_PROTOCOL_PREFIX.length);
+}
+
+interface Request {
+  id: number | string;
+  name: string;
+  args: unknown[];
+}
+
+function parseRequest(msg: unknown): Request | { id?: number | string; error: string } {
+  if (!msg || typeof msg !== "object" || Array.isArray(msg)) return { error: "message is not an object" };
+  const m = msg as Record<string, unknown>;
+  const id = typeof m.id === "number" || typeof m.id === "string" ? m.id : undefined;
+  if (id === undefined) return { error: "message has no id" };
+  if (typeof m.name !== "string") return { id, error: "message has no name" };
+  const args = m.args === undefined ? [] : m.args;
+  if (!Array.isArray(args)) return { id, error: "args must be a list" };
+  return { id, name: m.name, args };
+}
+
+export interface ChannelOptions {
+  token: string;
+  /** Origins allowed to connect: the host's own addresses. */
+  origins: () => string[];
+  services: HostServices;
+}
+
+/** The one authenticated WebSocket channel between the page and the host. */
+export class HostChannel {
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 128 * 1024 * 1024,
+    handleProtocols: (protocols) => (protocols.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
+  });
+  private readonly sockets = new Set<WebSocket>();
+
+  constructor(private readonly opts: ChannelOptions) {}
+
+  /** Handles an HTTP upgrade on the channel path; refuses a bad token or a foreign Origin. */
+  handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const origin = req.headers.origin;
+    const token = offeredToken(req);
+    const refuse = (status: number, why: string) => {
+      hostLog(`channel connection refused: ${why}`);
+      socket.write(`HTTP/1.1 ${status} ${status === 403 ? "Forbidden" : "Unauthorized"}\r\nConnection: close\r\n\r\n`);
+      socket.destroy();
+    };
+    if (typeof origin !== "string" || !this.opts.origins().includes(origin)) return refuse(403, "foreign origin");
+    if (token === undefined || !sameSecret(token, this.opts.token)) return refuse(401, "bad token");
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
+  }
+
+  private attach(ws: WebSocket): void {
+    this.sockets.add(ws);
+    const session = this.opts.services.session();
+    const send = (value: unknown) => {
+      if (ws.readyState === ws.OPEN) ws.send(encodeMessage(value));
+    };
+    const unsubscribe = this.opts.services.connectivity.onChange((kinds) => send({ push: PUSH_CONNECTIVITY, args: [kinds] }));
+    ws.on("message", (data, isBinary) => {
+      if (isBinary) return send({ id: null, ok: false, error: { code: ErrorCodes.invalidArgument, message: "binary frames are not accepted" } });
+      void this.dispatch(session.contracts, data.toString()).then(send);
+    });
+    ws.on("close", () => {
+      this.sockets.delete(ws);
+      unsubscribe();
+      session.dispose();
+    });
+    ws.on("error", () => ws.close());
+  }
+
+  /** Answers one request text; never throws. */
+  async dispatch(contracts: Record<ChannelCapability, object>, text: string): Promise<unknown> {
+    let msg: unknown;
+    try {
+      msg = decodeMessage(text);
+    } catch {
+      return { id: null, ok: false, error: { code: ErrorCodes.invalidArgument, message: "malformed message" } };
+    }
+    const req = parseRequest(msg);
+    if ("error" in req) return { id: req.id ?? null, ok: false, error: { code: ErrorCodes.invalidArgument, message: req.error } };
+    const [cap, method] = req.name.split("/");
+    const methods = (channelMethods as Record<string, readonly string[]>)[cap];
+    if (!methods || !Object.hasOwn(channelMethods, cap) || !methods.includes(method)) {
+      return { id: req.id, ok: false, error: { code: ErrorCodes.unknownMethod, message: `unknown request ${req.name}` } };
+    }
+    try {
+      const impl = contracts[cap as ChannelCapability] as Record<string, (...a: unknown[]) => unknown>;
+      const value = await impl[method](...req.args);
+      return { id: req.id, ok: true, value: value === undefined ? null : value };
+    } catch (e) {
+      const code = e instanceof PlatformError ? e.code : "error";
+      const message = e instanceof Error ? e.message : String(e);
+      return { id: req.id, ok: false, error: { code, message } };
+    }
+  }
+
+  close(): void {
+    for (const ws of this.sockets) ws.terminate();
+    this.wss.close();
+  }
+}

@@ -1,0 +1,49 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+/**
+ * Installation settings of the host. Read from the environment, then from the JSON file named by
+ * ZZ_CONFIG (same names without the "ZZ_" prefix, in camel case), then the defaults below.
+ *
+ *   ZZ_PORT                 port on 127.0.0.1 (default 8787; 0 picks a free one)
+ *   ZZ_DATA_DIR             data directory (default ~/.local/share/zerozereri)
+ *   ZZ_BACKOFFICE_URL       back-office base, scheme and host (default https://backoffice.zerozereri.example)
+ *   ZZ_DEFAULT_ADMIN_PIN    admin PIN in force while none is stored (default 7391)
+ *   ZZ_APP_DIR              built app to serve (default ./dist)
+ *   ZZ_CONTROL_TOKEN        enables the loopback test controls, which require this token
+ */
+export interface HostConfig {
+  port: number;
+  dataDir: string;
+  backOfficeBaseUrl: string;
+  defaultAdminPin: string;
+  appDir: string;
+  controlToken: string | undefined;
+}
+
+type Env = Record<string, string | undefined>;
+
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostConfig {
+  let file: Record<string, unknown> = {};
+  if (env.ZZ_CONFIG) file = JSON.parse(fs.readFileSync(env.ZZ_CONFIG, "utf8")) as Record<string, unknown>;
+  const pick = (envName: string, fileName: string, fallback: string): string => {
+    const e = env[envName];
+    if (e !== undefined && e !== "") return e;
+    const f = file[fileName];
+    return f === undefined || f === null || f === "" ? fallback : String(f);
+  };
+  const port = Number(pick("ZZ_PORT", "port", "8787"));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`ZZ_PORT is not a port: ${port}`);
+  const base = pick("ZZ_BACKOFFICE_URL", "backofficeUrl", "https://backoffice.zerozereri.example").replace(/\/+$/, "");
+  if (!/^https?:\/\/[^/]+$/.test(base)) throw new Error("ZZ_BACKOFFICE_URL must be a scheme and host, like https://host:port");
+  const control = pick("ZZ_CONTROL_TOKEN", "controlToken", "");
+  return {
+    port,
+    dataDir: path.resolve(cwd, pick("ZZ_DATA_DIR", "dataDir", path.join(os.homedir(), ".local", "share", "zerozereri"))),
+    backOfficeBaseUrl: base,
+    defaultAdminPin: pick("ZZ_DEFAULT_ADMIN_PIN", "defaultAdminPin", "7391"),
+    appDir: path.resolve(cwd, pick("ZZ_APP_DIR", "appDir", "dist")),
+    controlToken: control === "" ? undefined : control,
+  };
+}

@@ -1,0 +1,34 @@
+# Sourced by the start and test commands: installs what a fresh machine lacks.
+set -euo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+if ! command -v node >/dev/null 2>&1; then
+  echo "Node.js 20 or newer is needed (https://nodejs.org or your distribution's nodejs package)." >&2
+  exit 1
+fi
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "Installing npm dependencies…"
+  npm ci --no-audit --no-fund
+fi
+
+# Finds chromium (ZZ_CHROMIUM, then PATH); prints its path or nothing.
+find_chromium() {
+  if [ -n "${ZZ_CHROMIUM:-}" ] && [ -x "${ZZ_CHROMIUM}" ]; then echo "$ZZ_CHROMIUM"; return; fi
+  for c in chromium chromium-browser google-chrome; do
+    if command -v "$c" >/dev/null 2>&1; then command -v "$c"; return; fi
+  done
+}
+
+ensure_chromium() {
+  if [ -n "$(find_chromium)" ]; then return 0; fi
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's chromium…"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  fi
+  if [ -z "$(find_chromium)" ]; then
+    echo "Chromium is needed for the browser tests and the kiosk window." >&2
+    echo "Install it with: sudo apt-get install chromium   (or set ZZ_CHROMIUM to its path)" >&2
+    return 1
+  fi
+}

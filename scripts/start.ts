@@ -1,0 +1,47 @@
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startBackOffice } from "../peers/backoffice/index";
+import { loadConfig } from "../host/config";
+import { startHost } from "../host/server";
+
+const root = path.resolve(import.meta.dirname, "..");
+const dataDir = process.env.ZZ_DATA_DIR ?? path.join(root, ".data", "kiosk");
+
+const backOffice = await startBackOffice(Number(process.env.ZZ_BACKOFFICE_PORT ?? "0"));
+console.log(`back-office stand-in: ${backOffice.url}`);
+
+const config = loadConfig({ ...process.env, ZZ_DATA_DIR: dataDir, ZZ_BACKOFFICE_URL: backOffice.url }, root);
+const host = await startHost(config);
+console.log(`\nZerozEreri kiosk: open ${host.url}\n`);
+
+let browser: ReturnType<typeof spawn> | undefined;
+const chromium = process.env.ZZ_CHROMIUM;
+if ((process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && chromium && process.env.ZZ_NO_WINDOW !== "1") {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "zz-kiosk-"));
+  const args = [
+    `--app=${host.url}`,
+    "--kiosk",
+    `--user-data-dir=${profile}`,
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--autoplay-policy=no-user-gesture-required",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  browser = spawn(chromium, args, { stdio: "ignore" });
+  browser.on("exit", () => console.log("kiosk window closed"));
+} else {
+  console.log("(no display or no chromium: open the address above in a browser)");
+}
+
+const stop = async () => {
+  browser?.kill();
+  await host.close();
+  await backOffice.close();
+  process.exit(0);
+};
+process.on("SIGINT", () => void stop());
+process.on("SIGTERM", () => void stop());
