@@ -51,8 +51,9 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-export async function startHost(config: HostConfig): Promise<RunningHost> {
-  const token = crypto.randomBytes(32).toString("hex");
+/** `options.token` fixes the channel token (tests that restart a host); normally it is new per launch. */
+export async function startHost(config: HostConfig, options: { token?: string } = {}): Promise<RunningHost> {
+  const token = options.token ?? crypto.randomBytes(32).toString("hex");
   const services = createHostServices(config.dataDir, {
     backOfficeBaseUrl: config.backOfficeBaseUrl,
     defaultAdminPin: config.defaultAdminPin,

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import net from "node:net";
+import WebSocket from "ws";
+import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../src/platform/channel_codec";
+import type { RunningHost } from "./server";
+import { nodeClient, startTestHost } from "./test/in_process";
+
+/** Opens a raw socket; resolves "open" or the HTTP status of the refusal. */
+function tryConnect(url: string, protocols: string[], origin?: string): Promise<string | number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url.replace(/^http/, "ws") + "/channel", protocols, origin ? { origin } : {});
+    ws.on("open", () => {
+      ws.close();
+      resolve("open");
+    });
+    ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on("error", () => resolve(-1));
+  });
+}
+
+describe("host channel", () => {
+  let host: RunningHost;
+  let token: string;
+  let dataDir: string;
+  beforeAll(async () => {
+    ({ host, token, dataDir } = await startTestHost());
+  });
+  afterAll(() => host.close());
+
+  it.each([
+    ["the right token and own origin", () => [[CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token], host.url], "open"],
+    ["localhost as origin", () => [[CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token], `http://localhost:${host.port}`], "open"],
+    ["a wrong token", () => [[CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX + "0".repeat(64)], host.url], 401],
+    ["a token prefix", () => [[CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token.slice(0, 10)], host.url], 401],
+    ["no token", () => [[CHANNEL_PROTOCOL], host.url], 401],
+    ["a foreign origin", () => [[CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token], "http://evil.example"], 403],
+    ["another port as origin", () => [[CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token], `http://127.0.0.1:${host.port + 1}`], 403],
+    ["no origin", () => [[CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token], undefined], 403],
+  ] as const)("with %s the connection is %s", async (_name, args, expected) => {
+    const [protocols, origin] = args() as [string[], string | undefined];
+    await expect(tryConnect(host.url, protocols, origin)).resolves.toBe(expected);
+  });
+
+  it("answers malformed and unknown requests with error replies and keeps serving", async () => {
+    const ws = new WebSocket(host.url.replace(/^http/, "ws") + "/channel", [CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token], { origin: host.url });
+    await new Promise((r) => ws.once("open", r));
+    const replies: Record<string, unknown>[] = [];
+    ws.on("message", (d) => replies.push(JSON.parse(d.toString())));
+    const frames = [
+      "{not json",
+      "[1,2]",
+      JSON.stringify({ name: "prefs/get", args: ["a"] }),
+      JSON.stringify({ id: 1, name: "nope/get", args: [] }),
+      JSON.stringify({ id: 2, name: "prefs/constructor", args: [] }),
+      JSON.stringify({ id: 3, name: "prefs/get", args: "x" }),
+      JSON.stringify({ id: 4, name: "__proto__/get", args: [] }),
+      JSON.stringify({ id: 5, name: "prefs/get", args: ["missing"] }),
+    ];
+    for (const f of frames) ws.send(f);
+    await expect.poll(() => replies.length).toBe(frames.length);
+    const byId = (id: unknown) => replies.find((r) => r.id === id);
+    expect(replies.filter((r) => r.id === null).map((r) => (r.error as { code: string }).code)).toEqual([
+      "invalid_argument",
+      "invalid_argument",
+      "invalid_argument",
+    ]);
+    expect((byId(1)?.error as { code: string }).code).toBe("unknown_method");
+    expect((byId(2)?.error as { code: string }).code).toBe("unknown_method");
+    expect((byId(3)?.error as { code: string }).code).toBe("invalid_argument");
+    expect((byId(4)?.error as { code: string }).code).toBe("unknown_method");
+    expect(byId(5)).toEqual({ id: 5, ok: true, value: null });
+    ws.close();
+  });
+
+  it("fails requests in flight when the connection drops, then reconnects", async () => {
+    const hang = net.createServer(() => {}).listen(0, "127.0.0.1");
+    await new Promise((r) => hang.once("listening", r));
+    const hangUrl = `http://127.0.0.1:${(hang.address() as net.AddressInfo).port}/`;
+    const client = nodeClient(host.url, token);
+    await expect(client.call("prefs/set", ["k", "v"])).resolves.toBeUndefined();
+    const inFlight = client.call("http/request", [{ method: "GET", url: hangUrl, timeoutMs: 60_000 }]);
+    await new Promise((r) => setTimeout(r, 50));
+    const { port } = host;
+    await host.close();
+    await expect(inFlight).rejects.toMatchObject({ code: "disconnected" });
+    // the same launch comes back on the same port: queued calls go out once reconnected
+    const later = client.call("prefs/get", ["k"], 10_000);
+    ({ host } = await startTestHost({ ZZ_PORT: String(port), ZZ_DATA_DIR: dataDir }, token));
+    await expect(later).resolves.toBe("v");
+    client.close();
+    hang.close();
+  });
+});
