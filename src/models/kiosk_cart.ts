@@ -1,0 +1,265 @@
+import { roundHalfAwayFromZero } from "../core/utils/money";
+import type { KioskModifierOption, KioskProduct } from "./kiosk_catalogue";
+
+/** Most characters (UTF-16 code units) kept of a line's notes. */
+export const MAX_LINE_NOTES = 200;
+
+/** One cart line. Immutable; `product` and `modifiers` never change after the line is made. */
+export class KioskCartLine {
+  readonly product: KioskProduct;
+  readonly qty: number;
+  /** Chosen options in the order chosen. */
+  readonly modifiers: readonly KioskModifierOption[];
+  readonly notes: string;
+  /** Unit price typed in for an open-price item; undefined: the product's `salesCost` applies. */
+  readonly overridePrice: number | undefined;
+
+  constructor(f: {
+    product: KioskProduct;
+    qty?: number;
+    modifiers?: readonly KioskModifierOption[];
+    notes?: string;
+    overridePrice?: number;
+  }) {
+    this.product = f.product;
+    this.qty = f.qty ?? 1;
+    this.modifiers = Object.freeze([...(f.modifiers ?? [])]);
+    this.notes = f.notes ?? "";
+    this.overridePrice = f.overridePrice;
+    Object.freeze(this);
+  }
+
+  /** Base price plus every option's signed adjustment. */
+  get unitPrice(): number {
+    let adjust = 0;
+    for (const m of this.modifiers) adjust += m.priceAdjust;
+    return (this.overridePrice !== undefined ? this.overridePrice : this.product.salesCost) + adjust;
+  }
+
+  get lineTotal(): number {
+    return this.unitPrice * this.qty;
+  }
+
+  /**
+   * A copy with the given fields. Leaving `overridePrice` out keeps it; passing it as undefined
+   * resets it to the product's price. Omitted `notes` and `qty` keep their values.
+   */
+  copyWith(f: { notes?: string; overridePrice?: number | undefined; qty?: number }): KioskCartLine {
+    return new KioskCartLine({
+      product: this.product,
+      modifiers: this.modifiers,
+      qty: f.qty ?? this.qty,
+      notes: f.notes ?? this.notes,
+      overridePrice: "overridePrice" in f ? f.overridePrice : this.overridePrice,
+    });
+  }
+}
+
+/** Fields of the cart state; the names of `copyWith`'s arguments too. */
+export interface KioskCartFields {
+  lines: readonly KioskCartLine[];
+  /** Store rate in percent. */
+  salesTaxRate: number;
+  /** A FRACTION of the discounted subtotal (0.15 is fifteen percent). */
+  tipPercent: number;
+  tipFlat: number;
+  tipIsFlat: boolean;
+  customerName: string | undefined;
+  customerPhone: string | undefined;
+  customerEmail: string | undefined;
+  diningType: string;
+  couponCode: string | undefined;
+  couponDiscount: number;
+  couponMessage: string | undefined;
+  loyaltyMemberId: number | undefined;
+  loyaltyMemberName: string | undefined;
+  loyaltyPhone: string | undefined;
+  loyaltyPointsAvailable: number;
+  loyaltyPointsRedeemed: number;
+  loyaltyDiscount: number;
+}
+
+/** Fields where an explicit undefined clears the value and leaving the key out keeps it. */
+const CLEARABLE = [
+  "customerName",
+  "customerPhone",
+  "customerEmail",
+  "couponCode",
+  "couponMessage",
+  "loyaltyMemberId",
+  "loyaltyMemberName",
+  "loyaltyPhone",
+] as const;
+
+export const INITIAL_CART_FIELDS: Readonly<KioskCartFields> = Object.freeze({
+  lines: [],
+  salesTaxRate: 0,
+  tipPercent: 0,
+  tipFlat: 0,
+  tipIsFlat: false,
+  customerName: undefined,
+  customerPhone: undefined,
+  customerEmail: undefined,
+  diningType: "take_out",
+  couponCode: undefined,
+  couponDiscount: 0,
+  couponMessage: undefined,
+  loyaltyMemberId: undefined,
+  loyaltyMemberName: undefined,
+  loyaltyPhone: undefined,
+  loyaltyPointsAvailable: 0,
+  loyaltyPointsRedeemed: 0,
+  loyaltyDiscount: 0,
+});
+
+/**
+ * The cart: an immutable value. Every amount is derived from the lines on each read (nothing is
+ * cached) with the operations in the order written, unrounded unless a rule says otherwise.
+ */
+export class KioskCartState implements KioskCartFields {
+  readonly lines: readonly KioskCartLine[];
+  readonly salesTaxRate: number;
+  readonly tipPercent: number;
+  readonly tipFlat: number;
+  readonly tipIsFlat: boolean;
+  readonly customerName: string | undefined;
+  readonly customerPhone: string | undefined;
+  readonly customerEmail: string | undefined;
+  readonly diningType: string;
+  readonly couponCode: string | undefined;
+  readonly couponDiscount: number;
+  readonly couponMessage: string | undefined;
+  readonly loyaltyMemberId: number | undefined;
+  readonly loyaltyMemberName: string | undefined;
+  readonly loyaltyPhone: string | undefined;
+  readonly loyaltyPointsAvailable: number;
+  readonly loyaltyPointsRedeemed: number;
+  readonly loyaltyDiscount: number;
+
+  constructor(f: Partial<KioskCartFields> = {}) {
+    const v = { ...INITIAL_CART_FIELDS, ...definedOnly(f) };
+    this.lines = Object.freeze([...v.lines]);
+    this.salesTaxRate = v.salesTaxRate;
+    this.tipPercent = v.tipPercent;
+    this.tipFlat = v.tipFlat;
+    this.tipIsFlat = v.tipIsFlat;
+    this.customerName = v.customerName;
+    this.customerPhone = v.customerPhone;
+    this.customerEmail = v.customerEmail;
+    this.diningType = v.diningType;
+    this.couponCode = v.couponCode;
+    this.couponDiscount = v.couponDiscount;
+    this.couponMessage = v.couponMessage;
+    this.loyaltyMemberId = v.loyaltyMemberId;
+    this.loyaltyMemberName = v.loyaltyMemberName;
+    this.loyaltyPhone = v.loyaltyPhone;
+    this.loyaltyPointsAvailable = v.loyaltyPointsAvailable;
+    this.loyaltyPointsRedeemed = v.loyaltyPointsRedeemed;
+    this.loyaltyDiscount = v.loyaltyDiscount;
+    Object.freeze(this);
+  }
+
+  /**
+   * A copy with the given fields. For the eight optional texts and ids an explicit undefined
+   * clears the field and an absent key keeps it; for every other field undefined keeps it.
+   */
+  copyWith(f: Partial<KioskCartFields>): KioskCartState {
+    const next: Partial<KioskCartFields> = { ...this.fields(), ...definedOnly(f) };
+    for (const k of CLEARABLE) {
+      if (k in f) (next as Record<string, unknown>)[k] = f[k];
+    }
+    return new KioskCartState(next);
+  }
+
+  private fields(): KioskCartFields {
+    const out = {} as Record<string, unknown>;
+    for (const k of Object.keys(INITIAL_CART_FIELDS)) out[k] = (this as unknown as Record<string, unknown>)[k];
+    return out as unknown as KioskCartFields;
+  }
+
+  get subtotal(): number {
+    let sum = 0;
+    for (const l of this.lines) sum += l.lineTotal;
+    return sum;
+  }
+
+  /** Coupon plus loyalty, never more than the subtotal. */
+  get totalDiscount(): number {
+    const sum = this.couponDiscount + this.loyaltyDiscount;
+    const subtotal = this.subtotal;
+    return sum > subtotal ? subtotal : sum;
+  }
+
+  get discountedSubtotal(): number {
+    return this.subtotal - this.totalDiscount;
+  }
+
+  get hasPerProductTax(): boolean {
+    return this.lines.some((l) => l.product.taxRate > 0);
+  }
+
+  /** A product's own rate; else 0 once any line has its own rate or for EBT; else the store rate. */
+  lineTaxRate(line: KioskCartLine): number {
+    return rateOf(line, this.hasPerProductTax, this.salesTaxRate);
+  }
+
+  /** The line's tax in whole cents, halves away from zero. */
+  lineTax(line: KioskCartLine): number {
+    const subtotal = this.subtotal;
+    if (subtotal <= 0) return 0;
+    const rate = this.lineTaxRate(line);
+    if (rate <= 0) return 0;
+    return roundHalfAwayFromZero(taxedAmount(line, this.totalDiscount, subtotal, rate), 2);
+  }
+
+  /** The order's tax: the unrounded sum of the lines' shares. */
+  get tax(): number {
+    const subtotal = this.subtotal;
+    if (subtotal <= 0) return 0;
+    const discount = this.totalDiscount;
+    const perProduct = this.hasPerProductTax;
+    let sum = 0;
+    for (const line of this.lines) {
+      const rate = rateOf(line, perProduct, this.salesTaxRate);
+      if (rate <= 0) continue;
+      sum += taxedAmount(line, discount, subtotal, rate);
+    }
+    return sum;
+  }
+
+  /** Flat, or a fraction of the discounted subtotal before tax. */
+  get tip(): number {
+    if (this.tipIsFlat) return this.tipFlat;
+    return (this.subtotal - this.totalDiscount) * this.tipPercent;
+  }
+
+  /** What is charged, posted and printed. */
+  get total(): number {
+    return this.subtotal - this.totalDiscount + this.tax + this.tip;
+  }
+
+  get itemCount(): number {
+    let n = 0;
+    for (const l of this.lines) n += l.qty;
+    return n;
+  }
+}
+
+function rateOf(line: KioskCartLine, hasPerProductTax: boolean, storeRate: number): number {
+  if (line.product.taxRate > 0) return line.product.taxRate;
+  if (hasPerProductTax || line.product.isEbt) return 0;
+  return storeRate;
+}
+
+/** (lineTotal − the line's share of the order discount) × rate. */
+function taxedAmount(line: KioskCartLine, totalDiscount: number, subtotal: number, rate: number): number {
+  const lineTotal = line.lineTotal;
+  const share = totalDiscount * (lineTotal / subtotal);
+  return (lineTotal - share) * (rate / 100);
+}
+
+function definedOnly<T extends object>(f: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const [k, v] of Object.entries(f)) if (v !== undefined) (out as Record<string, unknown>)[k] = v;
+  return out;
+}
