@@ -1,10 +1,14 @@
 import { registerHealth } from "./routes/health";
+import { registerPairing } from "./routes/pairing";
+import { registerKioskOrders } from "./routes/kiosk_orders";
 import { BackOfficePeer } from "./server";
 
 /** The stand-in with every area's routes, seeded with the demo store. */
 export function createBackOffice(): BackOfficePeer {
   const peer = new BackOfficePeer();
   registerHealth(peer);
+  registerPairing(peer);
+  registerKioskOrders(peer);
   return peer;
 }
 

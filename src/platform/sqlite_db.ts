@@ -18,7 +18,7 @@ export interface OpenOptions {
 }
 
 /** Serialises work on one handle, so a transaction never interleaves with other statements. */
-class Mutex {
+export class Mutex {
   private tail: Promise<unknown> = Promise.resolve();
   run<T>(fn: () => Promise<T>): Promise<T> {
     const next = this.tail.then(fn, fn);

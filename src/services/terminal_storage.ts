@@ -4,6 +4,7 @@ import { SecureCredentials } from "../core/services/secure_credentials";
 import { debugLog, errText } from "../core/utils/debug_log";
 import { Prefs } from "../core/utils/prefs";
 import { PendingSaleGuard } from "./pending_sale_guard";
+import { OfflineQueueStore } from "./offline_queue_store";
 import {
   DISPLAY_SCALE_RANGE,
   IDLE_TIMEOUT_RANGE,
@@ -87,6 +88,7 @@ export class TerminalStorage {
     await Prefs.setString(K.storeId, storeId);
     await Prefs.setString(K.storeName, storeName);
     await Prefs.setString(K.terminalRole, role);
+    await OfflineQueueStore.restoreFor(storeId);
   }
 
   /** Writes the store name (only when given, unchanged), then the trimmed address and phone. */
@@ -102,6 +104,10 @@ export class TerminalStorage {
    * Settings, the store profile, the admin PIN and its lock-out records survive.
    */
   static async clear(): Promise<void> {
+    // Unsent orders are not removed with the pairing: they wait aside for this store (set aside
+    // first, so a failure leaves the kiosk paired; swept again for an order queued meanwhile).
+    const storeId = await TerminalStorage.storeId();
+    await OfflineQueueStore.setAside(storeId);
     for (const key of [
       K.terminalToken,
       K.terminalId,
@@ -111,7 +117,8 @@ export class TerminalStorage {
       K.offlineOrderQueue,
       K.terminalBrand,
     ]) {
-      await Prefs.remove(key);
+      if (key === K.offlineOrderQueue) await OfflineQueueStore.setAside(storeId);
+      else await Prefs.remove(key);
     }
     await SecureCredentials.delete(K.terminalToken);
     try {

@@ -1,0 +1,229 @@
+import { debugLog, errText } from "../core/utils/debug_log";
+import { parseIso } from "../core/utils/iso_time";
+import { isJsonObject, jsonTextForm, readJson, writeJson, type JsonObject, type JsonValue, JsonNumberText } from "../core/utils/json_text";
+import { Prefs } from "../core/utils/prefs";
+import { Mutex } from "../platform/sqlite_db";
+
+/** One queued order. `lastTriedAt` is kept as stored (a local ISO text) with its parsed time. */
+export interface QueuedOrder {
+  payload: JsonObject;
+  attempts: number;
+  lastTriedAt?: string;
+}
+
+export const QUEUE_KEY = "kiosk_offline_order_queue_v1";
+/** The last queue text that could not be read, kept so staff can recover its orders. */
+export const QUEUE_CORRUPT_KEY = "kiosk_offline_order_queue_corrupt_v1";
+/** Unsent orders of stores this kiosk was unpaired from, waiting for a pairing with that store. */
+export const QUEUE_ASIDE_KEY = "kiosk_offline_order_queue_aside_v1";
+
+export const QUEUE_CAP = 200;
+
+class CorruptQueue extends Error {}
+
+/** Reads the stored queue text. Throws `CorruptQueue` where the whole text must be treated as unreadable. */
+export function decodeQueue(text: string | undefined): QueuedOrder[] {
+  if (text === undefined || text === "") return [];
+  let doc: JsonValue;
+  try {
+    doc = readJson(text);
+  } catch (e) {
+    throw new CorruptQueue(errText(e));
+  }
+  return decodeEntries(doc);
+}
+
+function decodeEntries(doc: JsonValue | undefined): QueuedOrder[] {
+  if (!Array.isArray(doc)) return [];
+  const out: QueuedOrder[] = [];
+  for (const el of doc) {
+    if (!isJsonObject(el)) continue;
+    const payload = el.payload;
+    if (isJsonObject(payload)) {
+      const a = el.attempts;
+      let attempts = 0;
+      if (a instanceof JsonNumberText && a.isInteger) attempts = Number(a.text);
+      else if (a !== null && a !== undefined) throw new CorruptQueue(`attempts is not an integer: ${jsonTextForm(a)}`);
+      const t = el.lastTriedAt;
+      const lastTriedAt = typeof t === "string" && parseIso(t) !== undefined ? t : undefined;
+      out.push({ payload, attempts, lastTriedAt });
+    } else {
+      out.push({ payload: el, attempts: 0 });
+    }
+  }
+  return out;
+}
+
+const entryJson = (e: QueuedOrder): JsonObject => ({ payload: e.payload, attempts: e.attempts, lastTriedAt: e.lastTriedAt ?? null });
+
+export function encodeQueue(entries: QueuedOrder[]): string {
+  return writeJson(entries.map(entryJson));
+}
+
+/** Identity of a queued order across reads: its `SyncID`, or the whole payload for a payload without one. */
+export function entryKey(e: QueuedOrder): string {
+  const id = e.payload.SyncID;
+  return typeof id === "string" && id ? `sync:${id}` : `json:${writeJson(e.payload)}`;
+}
+
+export function orderNumberOf(payload: JsonObject): string | undefined {
+  return jsonTextForm(payload.OrderNumber);
+}
+
+interface AsideGroup {
+  storeId: string;
+  entries: QueuedOrder[];
+}
+
+/**
+ * The stored queue and its read-modify-write. Every change of the stored list runs under one lock,
+ * so an `enqueue`, a replay's final write and an unpair's setting aside never overwrite each other.
+ */
+export class OfflineQueueStore {
+  private static readonly lock = new Mutex();
+
+  /** Runs `fn` with the queue to itself. */
+  static exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    return this.lock.run(fn);
+  }
+
+  /**
+   * The stored entries; an unreadable text is logged, copied aside for staff and read as empty.
+   * `present` tells whether the key exists at all.
+   */
+  static async read(): Promise<{ entries: QueuedOrder[]; present: boolean }> {
+    const text = await Prefs.getString(QUEUE_KEY);
+    try {
+      return { entries: decodeQueue(text), present: text !== undefined };
+    } catch (e) {
+      debugLog(`[OfflineOrderQueue] corrupt queue JSON, resetting: ${errText(e)}`);
+      try {
+        if (text) await Prefs.setString(QUEUE_CORRUPT_KEY, text);
+      } catch (e2) {
+        debugLog(`[OfflineOrderQueue] could not keep the unreadable queue text: ${errText(e2)}`);
+      }
+      return { entries: [], present: true };
+    }
+  }
+
+  static async write(entries: QueuedOrder[]): Promise<void> {
+    await Prefs.setString(QUEUE_KEY, encodeQueue(entries));
+  }
+
+  /**
+   * Applies a pass's outcome to whatever is stored now: entries it delivered or refused leave,
+   * entries it tried get their new count and time, everything else (entries added meanwhile)
+   * stays as it is. Nothing is ever added, so a list removed meanwhile stays removed.
+   */
+  static applyOutcome(entries: QueuedOrder[], removed: Set<string>, updated: Map<string, QueuedOrder>): QueuedOrder[] {
+    const out: QueuedOrder[] = [];
+    for (const e of entries) {
+      const k = entryKey(e);
+      if (removed.has(k)) continue;
+      out.push(updated.get(k) ?? e);
+    }
+    return out;
+  }
+
+  /** Same as `applyOutcome` on the stored queue and on the orders set aside by an unpair. */
+  static async commitOutcome(removed: Set<string>, updated: Map<string, QueuedOrder>): Promise<number> {
+    return this.exclusive(async () => {
+      const { entries, present } = await this.read();
+      const kept = this.applyOutcome(entries, removed, updated);
+      if (present) await this.write(kept);
+      const groups = await this.readAside();
+      if (groups.length) {
+        const next = groups
+          .map((g) => ({ storeId: g.storeId, entries: this.applyOutcome(g.entries, removed, updated) }))
+          .filter((g) => g.entries.length);
+        if (writeAside(next) !== writeAside(groups)) await this.writeAside(next);
+      }
+      return kept.length;
+    });
+  }
+
+  // --- unsent orders of an unpaired store --------------------------------------------------------
+
+  static async readAside(): Promise<AsideGroup[]> {
+    const text = await Prefs.getString(QUEUE_ASIDE_KEY);
+    if (!text) return [];
+    try {
+      const doc = readJson(text);
+      if (!Array.isArray(doc)) return [];
+      const out: AsideGroup[] = [];
+      for (const g of doc) {
+        if (!isJsonObject(g) || typeof g.storeId !== "string") continue;
+        out.push({ storeId: g.storeId, entries: decodeEntries(g.entries) });
+      }
+      return out;
+    } catch (e) {
+      debugLog(`[OfflineOrderQueue] orders set aside unreadable: ${errText(e)}`);
+      return [];
+    }
+  }
+
+  private static async writeAside(groups: AsideGroup[]): Promise<void> {
+    if (groups.length) await Prefs.setString(QUEUE_ASIDE_KEY, writeAside(groups));
+    else await Prefs.remove(QUEUE_ASIDE_KEY);
+  }
+
+  /** Adds entries to the orders set aside for `storeId` (oldest first, at most the queue cap per store). */
+  static async addAside(storeId: string, entries: QueuedOrder[]): Promise<void> {
+    if (!entries.length) return;
+    const groups = await this.readAside();
+    let g = groups.find((x) => x.storeId === storeId);
+    if (!g) groups.push((g = { storeId, entries: [] }));
+    const seen = new Set(g.entries.map(entryKey));
+    for (const e of entries) if (!seen.has(entryKey(e))) g.entries.push(e);
+    trimToCap(g.entries);
+    await this.writeAside(groups);
+  }
+
+  /**
+   * Unpair: moves the stored queue aside, tagged with the store it was placed for, and removes the
+   * queue key. Failures reach the caller (nothing is removed then).
+   */
+  static async setAside(storeId: string | undefined): Promise<void> {
+    await this.exclusive(async () => {
+      const { entries } = await this.read();
+      if (entries.length) {
+        await this.addAside(storeId ?? "", entries);
+        debugLog(`[OfflineOrderQueue] unpaired — ${entries.length} unsent orders kept for store ${storeId ?? "(none)"}`);
+      }
+      await Prefs.remove(QUEUE_KEY);
+    });
+  }
+
+  /**
+   * Pairing: the orders set aside for `storeId` go back to the front of the queue (they are older
+   * than anything queued since). Orders of other stores stay aside.
+   */
+  static async restoreFor(storeId: string | undefined): Promise<number> {
+    if (!storeId) return 0;
+    return this.exclusive(async () => {
+      const groups = await this.readAside();
+      const mine = groups.find((g) => g.storeId === storeId);
+      if (!mine) return 0;
+      const { entries } = await this.read();
+      const have = new Set(entries.map(entryKey));
+      const merged = [...mine.entries.filter((e) => !have.has(entryKey(e))), ...entries];
+      trimToCap(merged);
+      await this.write(merged);
+      await this.writeAside(groups.filter((g) => g !== mine));
+      debugLog(`[OfflineOrderQueue] paired — ${mine.entries.length} unsent orders of store ${storeId} back in the queue`);
+      return mine.entries.length;
+    });
+  }
+}
+
+function writeAside(groups: AsideGroup[]): string {
+  return writeJson(groups.map((g) => ({ storeId: g.storeId, entries: g.entries.map(entryJson) })));
+}
+
+/** Drops the oldest entries beyond the cap, each logged as an eviction. */
+function trimToCap(entries: QueuedOrder[]): void {
+  while (entries.length > QUEUE_CAP) {
+    const old = entries.shift()!;
+    debugLog(`[OfflineOrderQueue] cap reached (${QUEUE_CAP}) — evicting oldest: ${orderNumberOf(old.payload) ?? "(unknown)"}`);
+  }
+}
