@@ -1,0 +1,35 @@
+import { afterEach, beforeEach, vi } from "vitest";
+import { setPlatform } from "../../platform";
+import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakes";
+import { captureLogs } from "../utils/debug_log";
+
+export interface FakeEnv {
+  /** The fake platform of the running test. */
+  readonly p: FakePlatform;
+  /** Log lines written during the running test. */
+  readonly logs: string[];
+}
+
+/** Gives every test of the file a fresh fake platform and its own captured log lines; restores spies after each. */
+export function useFakePlatform(): FakeEnv {
+  let p: FakePlatform;
+  let capture: ReturnType<typeof captureLogs>;
+  beforeEach(() => {
+    p = createFakePlatform();
+    setPlatform(p);
+    capture = captureLogs();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    capture.stop();
+    setPlatform(undefined);
+  });
+  return {
+    get p() {
+      return p;
+    },
+    get logs() {
+      return capture.lines;
+    },
+  };
+}
