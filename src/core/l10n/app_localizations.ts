@@ -1,0 +1,70 @@
+import { Prefs } from "../utils/prefs";
+import { debugLog, errText } from "../utils/debug_log";
+import { Observable, useObservable } from "../utils/observable";
+import { Locale } from "./locale";
+import { translationTable } from "./translation_table";
+
+export { Locale };
+
+const prefKey = "app_locale";
+
+/**
+ * Text lookup for one locale, made afresh by each screen build from `localeNotifier`.
+ * Callers fill the placeholders in braces ("{amount}") themselves.
+ */
+export class AppLocalizations {
+  /** The kiosk's languages, in the order the language picker shows them. */
+  static readonly supportedLocales: readonly Locale[] = ["en", "es", "fr", "zh", "ko", "ar", "he", "hi", "gu", "vi", "pt"].map(
+    (c) => new Locale(c),
+  );
+
+  /** The app-wide current locale; English at start. */
+  static readonly localeNotifier = new Observable<Locale>(new Locale("en"), Locale.equals);
+
+  readonly locale: Locale;
+
+  constructor(locale: Locale) {
+    this.locale = locale;
+  }
+
+  /** A lookup for the current locale. */
+  static current(): AppLocalizations {
+    return new AppLocalizations(AppLocalizations.localeNotifier.value);
+  }
+
+  /** The key's text in this locale's language, else in English, else the key itself. */
+  tr(key: string): string {
+    const own = translationTable[this.locale.languageCode];
+    if (own && Object.hasOwn(own, key)) return own[key];
+    const en = translationTable.en;
+    if (Object.hasOwn(en, key)) return en[key];
+    return key;
+  }
+
+  /** Sets the locale at once, then stores its language code. A storage failure is only logged. */
+  static async setLocale(locale: Locale): Promise<void> {
+    AppLocalizations.localeNotifier.value = locale;
+    try {
+      await Prefs.setString(prefKey, locale.languageCode);
+    } catch (e) {
+      debugLog(`[app_localizations] catch: ${errText(e)}`);
+    }
+  }
+
+  /** Restores the saved language: an unsupported code gives English, a missing one keeps the current. */
+  static async loadSavedLocale(): Promise<void> {
+    try {
+      const saved = await Prefs.getString(prefKey);
+      if (saved === undefined || saved === "") return;
+      const match = AppLocalizations.supportedLocales.find((l) => l.languageCode === saved);
+      AppLocalizations.localeNotifier.value = match ?? new Locale("en");
+    } catch (e) {
+      debugLog(`[app_localizations] catch: ${errText(e)}`);
+    }
+  }
+}
+
+/** The lookup for the current locale; the calling view re-renders when the language changes. */
+export function useAppLocalizations(): AppLocalizations {
+  return new AppLocalizations(useObservable(AppLocalizations.localeNotifier));
+}
