@@ -1,0 +1,19 @@
+/**
+ * Start-up and background calls into services that are not part of the app yet. Each hook does
+ * nothing until its service exists; the service's change wires the real call in here.
+ */
+
+/** Restores the audio-prompt setting (the audio announcements service). */
+export async function restoreAudioSettings(): Promise<void> {}
+
+/** Points the staff PIN check's support-token hook at the back office's verifier. */
+export function installSupportTokenVerifier(): void {}
+
+/** Starts the end-of-day report timer. */
+export function startEodScheduler(): void {}
+
+/** Starts the heartbeat timer. */
+export function startHeartbeatScheduler(): void {}
+
+/** Sends the orders queued while offline; a start while one runs does nothing. */
+export async function replayOfflineQueue(): Promise<void> {}

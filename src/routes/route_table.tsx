@@ -1,0 +1,114 @@
+import type { ComponentType, ReactNode } from "react";
+import { Box, CircularProgress } from "@mui/material";
+import { replace, useLocation, useOutlet, type RouteObject } from "react-router";
+import { readMenuArgs, readPaidArgs } from "./query";
+import { RouteErrorPage } from "./route_error_page";
+import {
+  AdminSettings,
+  IdleResetWrapper,
+  IdleScreen,
+  MenuEditScreen,
+  MenuScreen,
+  PaidScreen,
+  PairedHome,
+  PairScreen,
+  PaymentScreen,
+  ReviewScreen,
+  SignInPairScreen,
+  SignupScreen,
+  WelcomeScreen,
+} from "./placeholder_screens";
+
+/** The page of "/" for the instant before its redirect. */
+export function Loading() {
+  return (
+    <Box data-testid="loading" sx={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: "100vh" }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+export interface RouteTableDeps {
+  /** Whether a pairing token is stored (the redirect of "/"). */
+  isPaired(): Promise<boolean>;
+  /** The current idle timeout in seconds; the calling view re-renders when it changes. */
+  useIdleTimeout(): number;
+  /** Wraps every page the router shows (the shell's page wrappers). */
+  Frame: ComponentType<{ children: ReactNode }>;
+}
+
+/** The redirect asked before every navigation to exactly "/". */
+export async function rootRedirect(isPaired: () => Promise<boolean>): Promise<Response> {
+  return replace((await isPaired()) ? "/home" : "/welcome");
+}
+
+/**
+ * The route table: exact paths, one redirect, query-string arguments, and the idle-reset
+ * wrapper around "/menu", "/review" and "/payment".
+ */
+export function kioskRoutes(deps: RouteTableDeps): RouteObject[] {
+  const { Frame } = deps;
+
+  function IdleWrapped({ children }: { children: ReactNode }) {
+    const timeoutSeconds = deps.useIdleTimeout();
+    return <IdleResetWrapper timeoutSeconds={timeoutSeconds}>{children}</IdleResetWrapper>;
+  }
+  function MenuRoute() {
+    const args = readMenuArgs(useLocation().search);
+    return (
+      <IdleWrapped>
+        <MenuScreen reorder={args.reorder} ahead={args.ahead} />
+      </IdleWrapped>
+    );
+  }
+  function PaidRoute() {
+    return <PaidScreen {...readPaidArgs(useLocation().search)} />;
+  }
+
+  const page = (path: string, element: ReactNode): RouteObject => ({ path, element, caseSensitive: true });
+  return [
+    {
+      element: (
+        <Frame>
+          <OutletOrEmpty />
+        </Frame>
+      ),
+      errorElement: (
+        <Frame>
+          <RouteErrorPage />
+        </Frame>
+      ),
+      children: [
+        { ...page("/", <Loading />), loader: () => rootRedirect(deps.isPaired), HydrateFallback: Loading },
+        page("/welcome", <WelcomeScreen />),
+        page("/pair", <PairScreen />),
+        page("/sign-in-pair", <SignInPairScreen />),
+        page("/signup", <SignupScreen />),
+        page("/home", <IdleScreen />),
+        page("/menu", <MenuRoute />),
+        page(
+          "/review",
+          <IdleWrapped>
+            <ReviewScreen />
+          </IdleWrapped>,
+        ),
+        page(
+          "/payment",
+          <IdleWrapped>
+            <PaymentScreen />
+          </IdleWrapped>,
+        ),
+        page("/paid", <PaidRoute />),
+        page("/diag", <PairedHome />),
+        page("/settings", <AdminSettings />),
+        page("/menu-edit", <MenuEditScreen />),
+      ],
+    },
+  ];
+}
+
+/** The routed page, or an empty box when the router supplies none. */
+function OutletOrEmpty() {
+  const outlet = useOutlet();
+  return outlet ?? <Box />;
+}
