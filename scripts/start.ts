@@ -5,7 +5,11 @@ import path from "node:path";
 import { startBackOffice } from "../peers/backoffice/index";
 import { loadConfig } from "../host/config";
 import { startHost } from "../host/server";
+import { createNodePlatform } from "../host/node_platform";
+import { claimPairing, storePairing } from "./demo_pairing";
 
+// --unpaired starts the kiosk on its welcome screen; by default it is paired with the demo store
+const unpaired = process.argv.slice(2).includes("--unpaired");
 const root = path.resolve(import.meta.dirname, "..");
 const dataDir = process.env.ZZ_DATA_DIR ?? path.join(root, ".data", "kiosk");
 
@@ -13,6 +17,16 @@ const backOffice = await startBackOffice(Number(process.env.ZZ_BACKOFFICE_PORT ?
 console.log(`back-office stand-in: ${backOffice.url}`);
 
 const config = loadConfig({ ...process.env, ZZ_DATA_DIR: dataDir, ZZ_BACKOFFICE_URL: backOffice.url }, root);
+
+// pair (or unpair) through the host's own stores before the host serves the app
+const seeding = createNodePlatform({ dataDir: config.dataDir, installation: { backOfficeBaseUrl: backOffice.url, defaultAdminPin: config.defaultAdminPin } });
+try {
+  const pairing = unpaired ? undefined : await claimPairing(backOffice.url);
+  await storePairing(seeding, pairing);
+  console.log(pairing ? `paired with the demo store "${pairing.storeName}" as ${pairing.terminalId}` : "starting unpaired");
+} finally {
+  seeding.dispose();
+}
 const host = await startHost(config);
 console.log(`\nZerozEreri kiosk: open ${host.url}\n`);
 

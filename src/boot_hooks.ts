@@ -14,6 +14,3 @@ export function startEodScheduler(): void {}
 
 /** Starts the heartbeat timer. */
 export function startHeartbeatScheduler(): void {}
-
-/** Sends the orders queued while offline; a start while one runs does nothing. */
-export async function replayOfflineQueue(): Promise<void> {}

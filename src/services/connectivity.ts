@@ -4,7 +4,7 @@ import type { LinkKind } from "../platform/contracts/connectivity";
 import { debugLog, errText } from "../core/utils/debug_log";
 import { Observable, useObservable } from "../core/utils/observable";
 import { provider, useProvider } from "../core/utils/provider_scope";
-import { replayOfflineQueue } from "../boot_hooks";
+import { OfflineOrderQueue } from "./offline_order_queue";
 
 /** What the kiosk knows about its link and the back office. */
 export interface ConnectivityState {
@@ -118,7 +118,7 @@ export const connectivityProvider = provider(
   () =>
     new ConnectivityNotifier({
       baseUrl: () => platform().installation.backOfficeBaseUrl,
-      onBackOnline: replayOfflineQueue,
+      onBackOnline: () => OfflineOrderQueue.replay(),
     }),
   (n) => n.dispose(),
 );
