@@ -1,3 +1,4 @@
+import { registerCatalogue } from "./routes/catalogue";
 import { registerHealth } from "./routes/health";
 import { registerPairing } from "./routes/pairing";
 import { registerKioskOrders } from "./routes/kiosk_orders";
@@ -7,6 +8,7 @@ import { BackOfficePeer } from "./server";
 export function createBackOffice(): BackOfficePeer {
   const peer = new BackOfficePeer();
   registerHealth(peer);
+  registerCatalogue(peer);
   registerPairing(peer);
   registerKioskOrders(peer);
   return peer;

@@ -1,0 +1,174 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createNodePlatform, type NodePlatform } from "../../host/node_platform";
+import { tempDir } from "../../host/test/in_process";
+import { demoCatalogue } from "../../peers/backoffice/demo_catalogue";
+import { captureLogs } from "../core/utils/debug_log";
+import { KioskSyncResult } from "../models/kiosk_sync_result";
+import { setPlatform } from "../platform";
+import { FakeClock } from "../platform/testing/fakes";
+import { KioskCache, cacheFileName } from "./kiosk_cache";
+import { parseCatalogue } from "./kiosk_sync_parse";
+
+let p: NodePlatform;
+let dir: string;
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  dir = tempDir();
+  p = createNodePlatform({ dataDir: dir, clock: new FakeClock(Date.UTC(2026, 2, 5, 17, 4, 9, 870)) });
+  setPlatform(p);
+  logs = captureLogs();
+});
+afterEach(async () => {
+  await KioskCache.close();
+  logs.stop();
+  p.dispose();
+  setPlatform(undefined);
+});
+
+const dbDir = () => path.join(dir, "databases");
+const demo = () => parseCatalogue({ data: demoCatalogue("http://127.0.0.1:1") });
+
+function small(f: Partial<ConstructorParameters<typeof KioskSyncResult>[0]> = {}, products = [{ PID: 1, ProductName: "Tea", Category: "Drinks", Barcode: "123" }]) {
+  const base = parseCatalogue({ data: { categories: [{ ID: 1, Name: "Drinks" }], products } });
+  return new KioskSyncResult({ ...base, ...f });
+}
+
+/** A raw handle on a cache file, beside the cache's own. */
+async function raw(name: string) {
+  const h = await p.sqlite.open(name);
+  return {
+    query: (sql: string, params: (string | number)[] = []) => p.sqlite.query(h, sql, params),
+    exec: (sql: string) => p.sqlite.execute(h, sql),
+    close: () => p.sqlite.close(h),
+  };
+}
+
+describe("catalogue cache", () => {
+  it("reads back what it saved, except translations; categories by name", async () => {
+    const pulled = demo();
+    await KioskCache.save("store-1", pulled);
+    const cached = await KioskCache.load("store-1");
+    expect(cached.error).toBeUndefined();
+    expect(cached.products.map((x) => ({ ...x, translations: {} }))).toEqual(pulled.products.map((x) => ({ ...x, translations: {} })));
+    expect(cached.products.every((x) => Object.keys(x.translations).length === 0)).toBe(true);
+    expect(pulled.products.some((x) => Object.keys(x.translations).length > 0)).toBe(true);
+    expect(cached.categories.map((c) => c.name)).toEqual([...pulled.categories.map((c) => c.name)].sort());
+    expect(cached.modifierGroups).toEqual(pulled.modifierGroups);
+    expect(cached.modifierOptions).toEqual(pulled.modifierOptions);
+    expect(cached.salesTaxRate).toBe(8.25);
+    // a repeated link is stored once
+    expect(pulled.productModifierGroups.get(103)).toEqual([1, 2, 3, 4, 5, 1]);
+    expect(cached.productModifierGroups.get(103)).toEqual([1, 2, 3, 4, 5]);
+    expect(cached.categories.find((c) => c.name === "Breakfast")).toMatchObject({ visibleStartHour: 6, visibleEndHour: 11 });
+    expect(cached.categories.find((c) => c.name === "Coffee")).toMatchObject({ visibleStartHour: undefined });
+  });
+
+  it("writes meta: the rate with a decimal place and the local pull time without a zone", async () => {
+    await KioskCache.save("s", small({ salesTaxRate: 7 }));
+    const db = await raw(cacheFileName("s"));
+    const meta = Object.fromEntries((await db.query("SELECT k, v FROM meta")).map((r) => [r.k, r.v]));
+    const d = new Date(Date.UTC(2026, 2, 5, 17, 4, 9, 870));
+    const pad = (n: number) => String(n).padStart(2, "0");
+    expect(meta.sales_tax_rate).toBe("7.0");
+    expect(meta.last_pulled_at).toBe(`2026-03-05T${pad(d.getHours())}:${pad(d.getMinutes())}:09.870`);
+    expect(await db.query("PRAGMA user_version")).toEqual([{ user_version: 6 }]);
+    await db.close();
+  });
+
+  it("keeps one file per store, with the id sanitised into the name", async () => {
+    await KioskCache.save("A", small({ salesTaxRate: 1 }));
+    await KioskCache.save("../evil store/é", small({ salesTaxRate: 2 }));
+    expect(cacheFileName("../evil store/é")).toBe("zerozereri_cache____evil_store__.db");
+    expect(cacheFileName("3f2c9a1e-77b0-4c1d-9d2e-0a1b2c3d4e5f")).toBe("zerozereri_cache_3f2c9a1e-77b0-4c1d-9d2e-0a1b2c3d4e5f.db");
+    expect(fs.readdirSync(dbDir()).filter((f) => f.endsWith(".db")).sort()).toEqual([
+      "zerozereri_cache_A.db",
+      "zerozereri_cache____evil_store__.db",
+    ]);
+    expect((await KioskCache.load("A")).salesTaxRate).toBe(1);
+    expect((await KioskCache.load("../evil store/é")).salesTaxRate).toBe(2);
+    expect((await KioskCache.load("B")).error).toBe("No cached data");
+    expect(fs.existsSync(path.join(dbDir(), "zerozereri_cache_B.db"))).toBe(true);
+  });
+
+  it("a duplicate product id fails the save and keeps the previous catalogue", async () => {
+    await KioskCache.save("s", small());
+    const dup = small({}, [
+      { PID: 5, ProductName: "One", Category: "Drinks", Barcode: "" },
+      { PID: 5, ProductName: "Two", Category: "Drinks", Barcode: "" },
+    ]);
+    await expect(KioskCache.save("s", dup)).rejects.toThrow(/UNIQUE/);
+    expect((await KioskCache.load("s")).products.map((x) => x.name)).toEqual(["Tea"]);
+  });
+
+  it("categories without products load without error", async () => {
+    await KioskCache.save("s", small({}, []));
+    const r = await KioskCache.load("s");
+    expect([r.error, r.categories.length, r.products.length]).toEqual([undefined, 1, 0]);
+  });
+
+  it("finds by exact trimmed barcode; blanks touch nothing", async () => {
+    await KioskCache.save("s", small());
+    expect((await KioskCache.findByBarcode("s", " 123 "))?.name).toBe("Tea");
+    expect(await KioskCache.findByBarcode("s", "12")).toBeUndefined();
+    expect(await KioskCache.findByBarcode("other", "   ")).toBeUndefined();
+    expect(fs.existsSync(path.join(dbDir(), cacheFileName("other")))).toBe(false);
+  });
+
+  it("a column of an unexpected type is a read error, logged", async () => {
+    await KioskCache.save("s", small());
+    const db = await raw(cacheFileName("s"));
+    await db.exec("UPDATE product SET sales_cost = 'cheap'");
+    await db.close();
+    const r = await KioskCache.load("s");
+    expect(r.error).toMatch(/^Cache read error: .*sales_cost/);
+    expect(r.products).toEqual([]);
+    expect(logs.lines.some((l) => l.startsWith("[KioskCache] load failed: "))).toBe(true);
+    expect(await KioskCache.findByBarcode("s", "123")).toBeUndefined();
+    expect(logs.lines.some((l) => l.startsWith("[KioskCache] findByBarcode failed: "))).toBe(true);
+  });
+
+  it("upgrades a version 3 file to 6, keeping its rows", async () => {
+    const db = await raw(cacheFileName("old"));
+    for (const sql of [
+      "CREATE TABLE category (id INTEGER PRIMARY KEY, name TEXT NOT NULL, department TEXT, color TEXT, age_verification INTEGER NOT NULL DEFAULT 0, visible_start_hour INTEGER, visible_end_hour INTEGER)",
+      "CREATE TABLE product (pid INTEGER PRIMARY KEY, name TEXT NOT NULL, category TEXT, sales_cost REAL NOT NULL DEFAULT 0, image_url TEXT, age_verification INTEGER NOT NULL DEFAULT 0, barcode TEXT, purchase_cost REAL NOT NULL DEFAULT 0)",
+      "CREATE INDEX idx_product_category ON product(category)",
+      "CREATE INDEX idx_product_barcode ON product(barcode)",
+      "CREATE TABLE meta (k TEXT PRIMARY KEY, v TEXT)",
+      "INSERT INTO category VALUES (1, 'Coffee', 'Beverage', '#6F4E37', 0, 6, 11)",
+      "INSERT INTO product VALUES (7, 'Mocha', 'Coffee', 5.25, '', 1, '0123', 1.5)",
+      "INSERT INTO meta VALUES ('sales_tax_rate', '8.25')",
+      "PRAGMA user_version = 3",
+    ]) {
+      await db.exec(sql);
+    }
+    await db.close();
+    const r = await KioskCache.load("old");
+    expect(r.error).toBeUndefined();
+    expect(r.products[0]).toMatchObject({ pid: 7, name: "Mocha", salesCost: 5.25, purchaseCost: 1.5, barcode: "0123", ageVerification: true, isFeatured: false, taxRate: 0, isEbt: false });
+    expect(r.categories[0]).toMatchObject({ visibleStartHour: 6, visibleEndHour: 11 });
+    expect(r.salesTaxRate).toBe(8.25);
+    await KioskCache.close();
+    const after = await raw(cacheFileName("old"));
+    expect(await after.query("PRAGMA user_version")).toEqual([{ user_version: 6 }]);
+    const cols = (await after.query("SELECT name FROM pragma_table_info('product')")).map((c) => c.name);
+    expect(cols.slice(-3)).toEqual(["is_featured", "tax_rate", "is_ebt"]);
+    const tables = (await after.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((t) => t.name);
+    expect(tables).toEqual(["category", "meta", "modifier_group", "modifier_option", "product", "product_modifier_group", "product_variant"]);
+    await after.close();
+    await KioskCache.save("old", small());
+    expect((await KioskCache.load("old")).products[0].name).toBe("Tea");
+  });
+
+  it("a missing or unparsable rate reads as 0", async () => {
+    await KioskCache.save("s", small({ salesTaxRate: 5 }));
+    const db = await raw(cacheFileName("s"));
+    await db.exec("UPDATE meta SET v = 'n/a' WHERE k = 'sales_tax_rate'");
+    expect((await KioskCache.load("s")).salesTaxRate).toBe(0);
+    await db.exec("DELETE FROM meta");
+    expect((await KioskCache.load("s")).salesTaxRate).toBe(0);
+    await db.close();
+  });
+});

@@ -1,0 +1,74 @@
+import { debugLog, errText } from "../core/utils/debug_log";
+import { TimeoutError, withTimeout } from "../core/utils/timeout";
+import { KioskSyncResult } from "../models/kiosk_sync_result";
+import { platform } from "../platform";
+import { ErrorCodes, PlatformError } from "../platform/contracts/common";
+import { KioskCache } from "./kiosk_cache";
+import { backOfficeBase, kioskCredentials, type KioskCredentials } from "./kiosk_credentials";
+import { UnexpectedShapeError, parseCatalogue } from "./kiosk_sync_parse";
+
+export const PULL_PATH = "/api/sync/pull?since=1970-01-01T00:00:00Z";
+export const PULL_TIMEOUT_MS = 30_000;
+
+function isTimeout(e: unknown): boolean {
+  if (e instanceof TimeoutError) return true;
+  return e instanceof PlatformError && (e.code === ErrorCodes.timeout || e.code === ErrorCodes.connectTimeout);
+}
+
+/** Token and store are required; the terminal id goes along when one is stored. */
+function pullHeaders(c: KioskCredentials): Record<string, string> {
+  const h: Record<string, string> = { Authorization: `Bearer ${c.token}`, "X-Store-Id": c.storeId };
+  if (c.terminalId) h["X-Terminal-Id"] = c.terminalId;
+  return h;
+}
+
+/**
+ * The whole catalogue from the back office, cached per store. When the back office refuses or
+ * cannot be reached, the cached catalogue (if it has products) stands in, without an error.
+ */
+export class KioskSync {
+  /** Never throws: every failure becomes an `error` text or a cached result. */
+  static async fullPull(): Promise<KioskSyncResult> {
+    let creds: KioskCredentials | undefined;
+    try {
+      creds = await kioskCredentials();
+    } catch (e) {
+      debugLog(`[KioskSync] ${errText(e)}`);
+      return KioskSyncResult.failure(`Sync error: ${errText(e)}`);
+    }
+    if (!creds) return KioskSyncResult.failure("Device not paired");
+    const { storeId } = creds;
+
+    let result: KioskSyncResult;
+    try {
+      const request = platform().http.request({
+        method: "GET",
+        url: backOfficeBase() + PULL_PATH,
+        headers: pullHeaders(creds),
+        connectTimeoutMs: PULL_TIMEOUT_MS,
+        timeoutMs: PULL_TIMEOUT_MS,
+      });
+      const res = await withTimeout(request, PULL_TIMEOUT_MS);
+      if (res.status !== 200) return await this.cachedOr(storeId, `Sync failed: ${res.status}`);
+      result = parseCatalogue(JSON.parse(res.body));
+    } catch (e) {
+      if (e instanceof UnexpectedShapeError) return KioskSyncResult.failure(e.message);
+      if (isTimeout(e)) return await this.cachedOr(storeId, "Sync timeout — check Wi-Fi");
+      debugLog(`[KioskSync] ${errText(e)}`);
+      return await this.cachedOr(storeId, `Sync error: ${errText(e)}`);
+    }
+
+    try {
+      await KioskCache.save(storeId, result);
+    } catch (e) {
+      debugLog(`[KioskSync] cache write failed (non-fatal): ${errText(e)}`);
+    }
+    return result;
+  }
+
+  /** The store's cache when it holds products, else the failure. */
+  private static async cachedOr(storeId: string, error: string): Promise<KioskSyncResult> {
+    const cached = await KioskCache.load(storeId);
+    return cached.products.length > 0 ? cached : KioskSyncResult.failure(error);
+  }
+}
