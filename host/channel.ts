@@ -5,6 +5,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import {
   CHANNEL_PROTOCOL,
   PUSH_CONNECTIVITY,
+  PUSH_SCANNER,
   TOKEN_PROTOCOL_PREFIX,
   channelMethods,
   decodeMessage,
@@ -87,6 +88,7 @@ export class HostChannel {
       if (ws.readyState === ws.OPEN) ws.send(encodeMessage(value));
     };
     const unsubscribe = this.opts.services.connectivity.onChange((kinds) => send({ push: PUSH_CONNECTIVITY, args: [kinds] }));
+    const unsubscribeScanner = this.opts.services.scanner.onCall((call) => send({ push: PUSH_SCANNER, args: [call] }));
     ws.on("message", (data, isBinary) => {
       if (isBinary) return send({ id: null, ok: false, error: { code: ErrorCodes.invalidArgument, message: "binary frames are not accepted" } });
       void this.dispatch(session.contracts, data.toString()).then(send);
@@ -94,6 +96,7 @@ export class HostChannel {
     ws.on("close", () => {
       this.sockets.delete(ws);
       unsubscribe();
+      unsubscribeScanner();
       session.dispose();
     });
     ws.on("error", () => ws.close());

@@ -12,6 +12,8 @@ import path from "node:path";
  *   ZZ_DEFAULT_ADMIN_PIN    admin PIN in force while none is stored (default 7391)
  *   ZZ_APP_DIR              built app to serve (default ./dist)
  *   ZZ_CONTROL_TOKEN        enables the loopback test controls, which require this token
+ *   ZZ_SCANNER_DEVICE       serial barcode scanner device, e.g. /dev/ttyACM0 (default: none)
+ *   ZZ_SCANNER_BAUD         its baud rate (default 9600)
  */
 export interface HostConfig {
   port: number;
@@ -20,6 +22,9 @@ export interface HostConfig {
   defaultAdminPin: string;
   appDir: string;
   controlToken: string | undefined;
+  /** Serial device of the barcode scanner; none means no device scanner. */
+  scannerDevice: string | undefined;
+  scannerBaud: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -38,6 +43,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostCon
   const base = pick("ZZ_BACKOFFICE_URL", "backofficeUrl", "https://backoffice.zerozereri.example").replace(/\/+$/, "");
   if (!/^https?:\/\/[^/]+$/.test(base)) throw new Error("ZZ_BACKOFFICE_URL must be a scheme and host, like https://host:port");
   const control = pick("ZZ_CONTROL_TOKEN", "controlToken", "");
+  const scannerDevice = pick("ZZ_SCANNER_DEVICE", "scannerDevice", "");
+  const scannerBaud = Number(pick("ZZ_SCANNER_BAUD", "scannerBaud", "9600"));
+  if (!Number.isInteger(scannerBaud) || scannerBaud <= 0) throw new Error(`ZZ_SCANNER_BAUD is not a baud rate: ${scannerBaud}`);
   return {
     port,
     dataDir: path.resolve(cwd, pick("ZZ_DATA_DIR", "dataDir", path.join(os.homedir(), ".local", "share", "zerozereri"))),
@@ -45,5 +53,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostCon
     defaultAdminPin: pick("ZZ_DEFAULT_ADMIN_PIN", "defaultAdminPin", "7391"),
     appDir: path.resolve(cwd, pick("ZZ_APP_DIR", "appDir", "dist")),
     controlToken: control === "" ? undefined : control,
+    scannerDevice: scannerDevice === "" ? undefined : scannerDevice,
+    scannerBaud,
   };
 }

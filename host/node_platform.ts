@@ -1,9 +1,7 @@
 import type { Platform } from "../src/platform";
 import type { LifecycleState } from "../src/platform/contracts/lifecycle";
 import type { InstallationSettings } from "../src/platform/contracts/installation";
-import type { ScannerCall } from "../src/platform/contracts/scanner";
 import type { ClockContract } from "../src/platform/contracts/clock";
-import { nullScanner } from "../src/platform/null_impls";
 import { realClock } from "../src/platform/real_clock";
 import { createHostServices, type HostServices } from "./services";
 
@@ -18,6 +16,8 @@ export interface NodePlatform extends Platform {
   /** Sends a lifecycle change to the app's listeners. */
   emitLifecycle(state: LifecycleState): void;
   clipboardText(): string | undefined;
+  /** A device scanner read, as the host's serial scanner or test control delivers it. */
+  injectScan(barcode: unknown, action?: unknown): void;
   dispose(): void;
 }
 
@@ -36,7 +36,6 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
   const c = session.contracts as unknown as Platform;
   const lifecycleListeners = new Set<(s: LifecycleState) => void>();
   let clip: string | undefined;
-  const scannerListeners = new Set<(c: ScannerCall) => void>();
   return {
     installation,
     prefs: c.prefs,
@@ -63,16 +62,14 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
       },
     },
     sounds: { play: async () => {}, haptic: async () => {} },
-    scanner: {
-      ...nullScanner(),
-      onCall: (l) => {
-        scannerListeners.add(l);
-        return () => scannerListeners.delete(l);
-      },
-    },
+    scanner: { onCall: (l) => services.scanner.onCall(l) },
     services,
     emitLifecycle: (s) => lifecycleListeners.forEach((l) => l(s)),
     clipboardText: () => clip,
-    dispose: () => session.dispose(),
+    injectScan: (barcode, action) => void services.scanner.inject(barcode, action),
+    dispose: () => {
+      services.scanner.close();
+      session.dispose();
+    },
   };
 }

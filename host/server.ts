@@ -8,6 +8,7 @@ import type { LinkKind } from "../src/platform/contracts/connectivity";
 import { HostChannel, sameSecret } from "./channel";
 import type { HostConfig } from "./config";
 import { hostLog } from "./log";
+import { SCAN_ACTION_TEST } from "./platform/scanner_node";
 import { createHostServices, type HostServices } from "./services";
 
 const TYPES: Record<string, string> = {
@@ -63,6 +64,13 @@ export async function startHost(config: HostConfig, options: { token?: string } 
     services.connectivity.override(Array.isArray(b.kinds) ? (b.kinds as LinkKind[]) : undefined);
     return { ok: true };
   });
+  // a device scanner read, as the device would push it: {"barcode", "action"?, "method"?}
+  controls.set("scanner", (b) => {
+    const method = typeof b.method === "string" ? b.method : "onBarcode";
+    const delivered = services.scanner.inject(b.barcode, b.action ?? SCAN_ACTION_TEST, method);
+    return { ok: true, delivered };
+  });
+  if (config.scannerDevice) services.scanner.attachSerial({ path: config.scannerDevice, baudRate: config.scannerBaud });
   let origins: string[] = [];
   const channel = new HostChannel({ token, origins: () => origins, services });
 
@@ -164,6 +172,7 @@ export async function startHost(config: HostConfig, options: { token?: string } 
     close: () =>
       new Promise<void>((resolve) => {
         channel.close();
+        services.scanner.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -7,6 +7,7 @@ import { NodeAppInfo } from "./platform/app_info_node";
 import { NodeConnectivity } from "./platform/connectivity_node";
 import { NodeHttp } from "./platform/http_node";
 import { FilePreferences } from "./platform/prefs_file";
+import { NodeScanner } from "./platform/scanner_node";
 import { FileSecureStore } from "./platform/secure_file";
 import { NodeSqlite } from "./platform/sqlite_node";
 
@@ -19,6 +20,8 @@ export interface HostServices {
   http: NodeHttp;
   connectivity: NodeConnectivity;
   appInfo: NodeAppInfo;
+  /** The device scanner channel: pushed to every connection, not requested. */
+  scanner: NodeScanner;
   /** The implementations one channel connection talks to; `dispose` releases what it holds. */
   session(): { contracts: Record<ChannelCapability, object>; dispose(): void };
 }
@@ -31,6 +34,7 @@ export function createHostServices(dataDir: string, installation: InstallationSe
   const http = new NodeHttp();
   const connectivity = new NodeConnectivity();
   const appInfo = new NodeAppInfo();
+  const scanner = new NodeScanner();
   return {
     installation,
     prefs,
@@ -39,6 +43,7 @@ export function createHostServices(dataDir: string, installation: InstallationSe
     http,
     connectivity,
     appInfo,
+    scanner,
     session() {
       const db = sqlite.session();
       return {
