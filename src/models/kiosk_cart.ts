@@ -32,7 +32,8 @@ export class KioskCartLine {
   /** Base price plus every option's signed adjustment. */
   get unitPrice(): number {
     let adjust = 0;
-    for (const m of this.modifiers) adjust += m.priceAdjust;
+    const mods = this.modifiers;
+    for (let i = 0; i < mods.length; i++) adjust += mods[i].priceAdjust;
     return (this.overridePrice !== undefined ? this.overridePrice : this.product.salesCost) + adjust;
   }
 
@@ -179,15 +180,14 @@ export class KioskCartState implements KioskCartFields {
 
   get subtotal(): number {
     let sum = 0;
-    for (const l of this.lines) sum += l.lineTotal;
+    const lines = this.lines;
+    for (let i = 0; i < lines.length; i++) sum += lines[i].lineTotal;
     return sum;
   }
 
   /** Coupon plus loyalty, never more than the subtotal. */
   get totalDiscount(): number {
-    const sum = this.couponDiscount + this.loyaltyDiscount;
-    const subtotal = this.subtotal;
-    return sum > subtotal ? subtotal : sum;
+    return this.discountOf(this.subtotal);
   }
 
   get discountedSubtotal(): number {
@@ -195,7 +195,9 @@ export class KioskCartState implements KioskCartFields {
   }
 
   get hasPerProductTax(): boolean {
-    return this.lines.some((l) => l.product.taxRate > 0);
+    const lines = this.lines;
+    for (let i = 0; i < lines.length; i++) if (lines[i].product.taxRate > 0) return true;
+    return false;
   }
 
   /** A product's own rate; else 0 once any line has its own rate or for EBT; else the store rate. */
@@ -209,38 +211,59 @@ export class KioskCartState implements KioskCartFields {
     if (subtotal <= 0) return 0;
     const rate = this.lineTaxRate(line);
     if (rate <= 0) return 0;
-    return roundHalfAwayFromZero(taxedAmount(line, this.totalDiscount, subtotal, rate), 2);
+    return roundHalfAwayFromZero(taxedAmount(line, this.discountOf(subtotal), subtotal, rate), 2);
   }
 
   /** The order's tax: the unrounded sum of the lines' shares. */
   get tax(): number {
     const subtotal = this.subtotal;
-    if (subtotal <= 0) return 0;
-    const discount = this.totalDiscount;
-    const perProduct = this.hasPerProductTax;
-    let sum = 0;
-    for (const line of this.lines) {
-      const rate = rateOf(line, perProduct, this.salesTaxRate);
-      if (rate <= 0) continue;
-      sum += taxedAmount(line, discount, subtotal, rate);
-    }
-    return sum;
+    return this.taxOf(subtotal, this.discountOf(subtotal));
   }
 
   /** Flat, or a fraction of the discounted subtotal before tax. */
   get tip(): number {
     if (this.tipIsFlat) return this.tipFlat;
-    return (this.subtotal - this.totalDiscount) * this.tipPercent;
+    const subtotal = this.subtotal;
+    return this.tipOf(subtotal, this.discountOf(subtotal));
   }
 
   /** What is charged, posted and printed. */
   get total(): number {
-    return this.subtotal - this.totalDiscount + this.tax + this.tip;
+    const subtotal = this.subtotal;
+    const discount = this.discountOf(subtotal);
+    return subtotal - discount + this.taxOf(subtotal, discount) + this.tipOf(subtotal, discount);
+  }
+
+  // The rules below take the subtotal (and discount) read once by the getter above them; each
+  // getter still recomputes everything from the lines on every read.
+
+  private discountOf(subtotal: number): number {
+    const sum = this.couponDiscount + this.loyaltyDiscount;
+    return sum > subtotal ? subtotal : sum;
+  }
+
+  private taxOf(subtotal: number, discount: number): number {
+    if (subtotal <= 0) return 0;
+    const perProduct = this.hasPerProductTax;
+    const lines = this.lines;
+    let sum = 0;
+    for (let i = 0; i < lines.length; i++) {
+      const rate = rateOf(lines[i], perProduct, this.salesTaxRate);
+      if (rate <= 0) continue;
+      sum += taxedAmount(lines[i], discount, subtotal, rate);
+    }
+    return sum;
+  }
+
+  private tipOf(subtotal: number, discount: number): number {
+    if (this.tipIsFlat) return this.tipFlat;
+    return (subtotal - discount) * this.tipPercent;
   }
 
   get itemCount(): number {
     let n = 0;
-    for (const l of this.lines) n += l.qty;
+    const lines = this.lines;
+    for (let i = 0; i < lines.length; i++) n += lines[i].qty;
     return n;
   }
 }

@@ -14,44 +14,84 @@ export function cacheFileName(storeId: string): string {
   return `zerozereri_cache_${sanitizeFileComponent(storeId)}.db`;
 }
 
-const INSERT_CATEGORY =
-  "INSERT INTO category (id, name, department, color, age_verification, visible_start_hour, visible_end_hour) VALUES (?, ?, ?, ?, ?, ?, ?)";
-const INSERT_PRODUCT =
-  "INSERT INTO product (pid, name, category, sales_cost, purchase_cost, barcode, image_url, age_verification, is_featured, tax_rate, is_ebt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
-const INSERT_GROUP = "INSERT INTO modifier_group (id, name, type, required, min_select, max_select) VALUES (?, ?, ?, ?, ?, ?)";
-const INSERT_OPTION = "INSERT INTO modifier_option (id, group_id, name, price_adjust, is_default) VALUES (?, ?, ?, ?, ?)";
-const INSERT_LINK = "INSERT OR IGNORE INTO product_modifier_group (product_id, group_id) VALUES (?, ?)";
-const PUT_META = "INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)";
-
 const bit = (b: boolean) => (b ? 1 : 0);
 
-/** The statements that replace a store's catalogue: run as one atomic batch. */
+/** Rows of one table as a save writes them; `verb` carries the conflict policy. */
+export interface CacheRows {
+  verb: "INSERT" | "INSERT OR IGNORE";
+  table: string;
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+/** Every row a save writes, table by table in the order written. */
+export function cacheRows(result: KioskSyncResult): CacheRows[] {
+  const links: SqlValue[][] = [];
+  for (const [pid, groups] of result.productModifierGroups) for (const g of groups) links.push([pid, g]);
+  return [
+    {
+      verb: "INSERT",
+      table: "category",
+      columns: ["id", "name", "department", "color", "age_verification", "visible_start_hour", "visible_end_hour"],
+      rows: result.categories.map((c) => [c.id, c.name, c.department, c.color, bit(c.ageVerification), c.visibleStartHour ?? null, c.visibleEndHour ?? null]),
+    },
+    {
+      verb: "INSERT",
+      table: "product",
+      columns: ["pid", "name", "category", "sales_cost", "purchase_cost", "barcode", "image_url", "age_verification", "is_featured", "tax_rate", "is_ebt"],
+      rows: result.products.map((p) => [
+        p.pid, p.name, p.category, p.salesCost, p.purchaseCost, p.barcode, p.imageUrl,
+        bit(p.ageVerification), bit(p.isFeatured), p.taxRate, bit(p.isEbt),
+      ]),
+    },
+    {
+      verb: "INSERT",
+      table: "modifier_group",
+      columns: ["id", "name", "type", "required", "min_select", "max_select"],
+      rows: result.modifierGroups.map((g) => [g.id, g.name, g.type, bit(g.required), g.minSelect, g.maxSelect]),
+    },
+    {
+      verb: "INSERT",
+      table: "modifier_option",
+      columns: ["id", "group_id", "name", "price_adjust", "is_default"],
+      rows: result.modifierOptions.map((o) => [o.id, o.groupId, o.name, o.priceAdjust, bit(o.isDefault)]),
+    },
+    { verb: "INSERT OR IGNORE", table: "product_modifier_group", columns: ["product_id", "group_id"], rows: links },
+  ];
+}
+
+/** Bound parameters per statement, within SQLite's smallest default limit. */
+const MAX_PARAMS = 999;
+
+/** One insert of `count` rows: "INSERT INTO t (a, b) VALUES (?, ?), (?, ?)". */
+export function insertSql(r: CacheRows, count: number): string {
+  const tuple = `(${r.columns.map(() => "?").join(", ")})`;
+  return `${r.verb} INTO ${r.table} (${r.columns.join(", ")}) VALUES ${Array(count).fill(tuple).join(", ")}`;
+}
+
+/**
+ * The statements that replace a store's catalogue, run as one atomic batch: the deletes, then
+ * the rows as multi-row inserts (a repeated key still fails the whole batch), then the meta rows.
+ */
 export function saveStatements(result: KioskSyncResult, pulledAt: string): SqlStatement[] {
   const s: SqlStatement[] = ["category", "product", "modifier_group", "modifier_option", "product_modifier_group"].map(
     (t) => ({ sql: `DELETE FROM ${t}` }),
   );
-  for (const c of result.categories) {
-    const params: SqlValue[] = [c.id, c.name, c.department, c.color, bit(c.ageVerification), c.visibleStartHour ?? null, c.visibleEndHour ?? null];
-    s.push({ sql: INSERT_CATEGORY, params });
+  for (const r of cacheRows(result)) {
+    const per = Math.floor(MAX_PARAMS / r.columns.length);
+    for (let i = 0; i < r.rows.length; i += per) {
+      const end = Math.min(i + per, r.rows.length);
+      const params: SqlValue[] = [];
+      for (let k = i; k < end; k++) {
+        const row = r.rows[k];
+        for (let c = 0; c < row.length; c++) params.push(row[c]);
+      }
+      s.push({ sql: insertSql(r, end - i), params });
+    }
   }
-  for (const p of result.products) {
-    const params: SqlValue[] = [
-      p.pid, p.name, p.category, p.salesCost, p.purchaseCost, p.barcode, p.imageUrl,
-      bit(p.ageVerification), bit(p.isFeatured), p.taxRate, bit(p.isEbt),
-    ];
-    s.push({ sql: INSERT_PRODUCT, params });
-  }
-  for (const g of result.modifierGroups) {
-    s.push({ sql: INSERT_GROUP, params: [g.id, g.name, g.type, bit(g.required), g.minSelect, g.maxSelect] });
-  }
-  for (const o of result.modifierOptions) {
-    s.push({ sql: INSERT_OPTION, params: [o.id, o.groupId, o.name, o.priceAdjust, bit(o.isDefault)] });
-  }
-  for (const [pid, groups] of result.productModifierGroups) {
-    for (const g of groups) s.push({ sql: INSERT_LINK, params: [pid, g] });
-  }
-  s.push({ sql: PUT_META, params: ["sales_tax_rate", writeJson(dbl(result.salesTaxRate))] });
-  s.push({ sql: PUT_META, params: ["last_pulled_at", pulledAt] });
+  const putMeta = "INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)";
+  s.push({ sql: putMeta, params: ["sales_tax_rate", writeJson(dbl(result.salesTaxRate))] });
+  s.push({ sql: putMeta, params: ["last_pulled_at", pulledAt] });
   return s;
 }
 
