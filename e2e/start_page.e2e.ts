@@ -17,7 +17,7 @@ describe("start page", () => {
   it("connects to the device host and shows the app version", async () => {
     const { page } = await openPage(browser, kiosk.host.url);
     await page.getByTestId("channel-status").filter({ hasText: "connected" }).waitFor();
-    await expect(page.getByTestId("app-version").textContent()).resolves.toMatch(/^\d+\.\d+\.\d+$/);
+    await expect(page.getByTestId("app-version").textContent()).resolves.toMatch(/^\d+\.\d+\.\d+\+\d+$/);
   });
 
   it("reports the loss of the host and reconnects when it returns", async () => {

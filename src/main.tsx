@@ -1,14 +1,40 @@
 import { createRoot } from "react-dom/client";
+import { bootAndRun } from "./boot";
+import { installZoneHandlers, onZoneError } from "./boot_errors";
+import { kioskBootSteps } from "./boot_steps";
+import { ProviderScope } from "./core/utils/provider_scope";
+import { ZerozEreriApp } from "./kiosk_app";
+import { KioskErrorBoundary } from "./kiosk_error_boundary";
 import { setPlatform } from "./platform";
 import { createBrowserPlatform, readBootInfo } from "./platform/browser/browser_platform";
-import { StatusPage } from "./status_page";
 
-const boot = readBootInfo();
-const root = createRoot(document.getElementById("root")!);
-if (!boot) {
-  root.render(<p>This page must be opened from the kiosk's device host.</p>);
-} else {
-  const p = createBrowserPlatform(boot);
-  setPlatform(p);
-  root.render(<StatusPage channel={p.channel} />);
+/** The process entry. */
+export function main(): void {
+  runApp();
 }
+
+/**
+ * Builds the platform, installs the last-resort handler of errors outside rendering (rendering
+ * errors are caught by the error boundaries), then runs start-up under it.
+ */
+function runApp(): void {
+  const root = createRoot(document.getElementById("root")!);
+  const boot = readBootInfo();
+  if (!boot) {
+    root.render(<p>This page must be opened from the kiosk's device host.</p>);
+    return;
+  }
+  setPlatform(createBrowserPlatform(boot));
+  installZoneHandlers(window);
+  const mount = () =>
+    root.render(
+      <KioskErrorBoundary>
+        <ProviderScope>
+          <ZerozEreriApp />
+        </ProviderScope>
+      </KioskErrorBoundary>,
+    );
+  bootAndRun(kioskBootSteps(mount), onZoneError).catch(onZoneError);
+}
+
+main();

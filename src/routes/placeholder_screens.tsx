@@ -4,6 +4,7 @@ import { CrashBanner } from "../components/crash_banner";
 import { NetworkStatusBadge } from "../components/network_status_badge";
 import type { MenuArgs, PaidArgs } from "./query";
 import { HostStatus } from "./host_status";
+import { LastScan } from "./last_scan";
 
 /**
  * Plain pages for the screens that are not built yet: each names its screen so every route
@@ -30,6 +31,7 @@ function TopScreen({ name, title }: { name: string; title: string }) {
       </Box>
       <PlainScreen name={name} title={title}>
         <HostStatus />
+        <LastScan />
       </PlainScreen>
     </>
   );

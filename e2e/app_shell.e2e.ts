@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import type { Platform } from "../src/platform";
+import { createFakePlatform } from "../src/platform/testing/fakes";
+import { claimPairing, storePairing } from "../scripts/demo_pairing";
+import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
+
+/** The platform over the running host's own preferences and secure store. */
+function hostStores(kiosk: Kiosk): Platform {
+  return { ...createFakePlatform(), prefs: kiosk.host.services.prefs, secure: kiosk.host.services.secure };
+}
+
+async function pair(kiosk: Kiosk): Promise<void> {
+  await storePairing(hostStores(kiosk), await claimPairing(kiosk.backOffice.url));
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+describe("app shell", () => {
+  let kiosk: Kiosk;
+  let browser: Browser;
+  beforeAll(async () => {
+    kiosk = await startKiosk();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await kiosk?.close();
+  });
+
+  it("an unpaired kiosk lands on the welcome screen, a paired one on the idle screen", async () => {
+    const first = await openPage(browser, kiosk.host.url);
+    await first.page.getByTestId("screen-WelcomeScreen").waitFor();
+    expect(path(first.page)).toBe("/welcome");
+    // the browser cannot lock the orientation or go full screen without a gesture: logged, not fatal
+    expect(first.logs.some((l) => l.startsWith("[ZerozEreri] orientation lock failed (non-fatal): "))).toBe(true);
+    expect(first.logs.some((l) => l.startsWith("[ZerozEreri] immersive mode setup failed (non-fatal): "))).toBe(true);
+
+    await pair(kiosk);
+    const second = await openPage(browser, kiosk.host.url);
+    await second.page.getByTestId("screen-IdleScreen").waitFor();
+    expect(path(second.page)).toBe("/home");
+    await storePairing(hostStores(kiosk), undefined);
+  });
+
+  it("a render error leaves a crash record that the next boot shows once", async () => {
+    const { page } = await openPage(browser, "about:blank");
+    // a failing render on this page only: every heading it creates throws
+    await page.addInitScript(() => {
+      const create = Document.prototype.createElement;
+      Document.prototype.createElement = function (this: Document, tag: string, opts?: ElementCreationOptions) {
+        if (tag.toLowerCase() === "h1") throw new Error("heading exploded");
+        return create.call(this, tag, opts);
+      } as typeof Document.prototype.createElement;
+    });
+    await page.goto(kiosk.host.url);
+    await page.getByTestId("render-error").waitFor();
+    await expect.poll(async () => (await kiosk.host.services.prefs.get("kiosk_last_crash")) !== undefined).toBe(true);
+    await page.context().close();
+
+    const next = await openPage(browser, kiosk.host.url);
+    const banner = next.page.getByTestId("crash-banner");
+    await banner.waitFor();
+    expect(await banner.textContent()).toMatch(/Last boot crashed \(render_error, \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\)/);
+    expect(await next.page.getByTestId("crash-error").textContent()).toBe("Error: heading exploded");
+    await next.page.reload();
+    await next.page.getByTestId("screen-WelcomeScreen").waitFor();
+    await next.page.getByTestId("network-status-badge").waitFor();
+    expect(await next.page.getByTestId("crash-banner").count()).toBe(0);
+  });
+
+  it("the badge follows the back office and the network link", async () => {
+    await kiosk.control("connectivity", { kinds: ["ethernet"] });
+    const { page } = await openPage(browser, kiosk.host.url);
+    const badge = page.getByTestId("network-status-badge");
+    await badge.filter({ hasText: /^Online$/ }).waitFor();
+
+    const port = Number(new URL(kiosk.backOffice.url).port);
+    await kiosk.backOffice.close();
+    await badge.click();
+    await badge.filter({ hasText: /^API unreachable$/ }).waitFor();
+
+    await kiosk.backOffice.listen(port);
+    await badge.click();
+    await badge.filter({ hasText: /^Online$/ }).waitFor();
+
+    await kiosk.control("connectivity", { kinds: ["none"] });
+    await badge.filter({ hasText: /^Offline$/ }).waitFor();
+    await kiosk.control("connectivity", {});
+  });
+
+  it("a forced minimum version from the back office covers the screen and blocks clicks", async () => {
+    const version = "/api/version";
+    // a route of our own in case the stand-in has none; the fault answers for whichever matches
+    kiosk.backOffice.route("GET", version, () => ({ status: 200, body: {} }));
+    kiosk.backOffice.setFault(version, { kind: "status", status: 200, body: JSON.stringify({ minForcedClientVersion: "999.0.0" }) });
+    try {
+      await kiosk.control("connectivity", { kinds: ["ethernet"] });
+      const { page } = await openPage(browser, kiosk.host.url);
+      await page.getByText("Update Required").waitFor();
+      const badge = page.getByTestId("network-status-badge");
+      const box = (await badge.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const hit = await page.evaluate(([px, py]) => {
+        const el = document.elementFromPoint(px, py);
+        return !!el?.closest('[data-testid="network-status-badge"]');
+      }, [x, y]);
+      expect(hit).toBe(false);
+      const before = kiosk.backOffice.requestsTo("/api/health").length;
+      await page.mouse.click(x, y);
+      await badge.dispatchEvent("click"); // even a click delivered to the badge itself is swallowed
+      await page.waitForTimeout(300);
+      expect(kiosk.backOffice.requestsTo("/api/health").length).toBe(before);
+    } finally {
+      kiosk.backOffice.setFault(version, undefined);
+      await kiosk.control("connectivity", {});
+    }
+  });
+});

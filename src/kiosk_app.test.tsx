@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { useFakePlatform } from "./core/testing/fake_env";
+import { flushPromises } from "./platform/testing/fakes";
+import { ProviderScope } from "./core/utils/provider_scope";
+import { installZoneHandlers } from "./boot_errors";
+import { LAST_CRASH_KEY } from "./services/crash_diagnostic";
+import { OfflineOrderQueue } from "./services/offline_order_queue";
+import { PageFrame, shellRoutes, ZerozEreriApp } from "./kiosk_app";
+
+const env = useFakePlatform();
+afterEach(cleanup);
+
+const record = () => JSON.parse(String(env.p.prefs.data.get(LAST_CRASH_KEY)));
+
+function Exploding(): never {
+  throw new Error("menu exploded");
+}
+
+function mountApp(path = "/home") {
+  const router = createMemoryRouter(shellRoutes(), { initialEntries: [path] });
+  render(
+    <ProviderScope>
+      <ZerozEreriApp routerOverride={router} />
+    </ProviderScope>,
+  );
+  return router;
+}
+
+describe("app shell", () => {
+  it("starts exactly one queue replay per resumed event and none for other states", async () => {
+    const replay = vi.spyOn(OfflineOrderQueue, "replay").mockResolvedValue();
+    mountApp();
+    await screen.findByTestId("screen-IdleScreen");
+    act(() => env.p.emitLifecycle("paused"));
+    expect(replay).not.toHaveBeenCalled();
+    act(() => env.p.emitLifecycle("resumed"));
+    act(() => env.p.emitLifecycle("resumed"));
+    expect(replay).toHaveBeenCalledTimes(2);
+  });
+
+  it("a page that fails to render shows the error and leaves one render-error crash record", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    render(
+      <PageFrameInRouter>
+        <Exploding />
+      </PageFrameInRouter>,
+    );
+    expect((await screen.findByTestId("render-error")).textContent).toBe("Error: menu exploded");
+    await act(() => flushPromises());
+    expect(record()).toMatchObject({ error: "Error: menu exploded", phase: "render_error" });
+    expect(record().stack).toContain("Exploding");
+    expect(env.logs.filter((l) => l.startsWith("[ZerozEreri] render error: menu exploded\n"))).toHaveLength(1);
+  });
+
+  it("errors outside rendering are kept with phase zone_uncaught", async () => {
+    const remove = installZoneHandlers(window);
+    try {
+      window.dispatchEvent(new ErrorEvent("error", { error: new Error("timer exploded"), message: "timer exploded" }));
+      await flushPromises();
+      expect(record()).toMatchObject({ error: "Error: timer exploded", phase: "zone_uncaught" });
+      const rejection = Object.assign(new Event("unhandledrejection"), { reason: "plain reason" });
+      window.dispatchEvent(rejection);
+      await flushPromises();
+      expect(record()).toMatchObject({ error: "plain reason", stack: "(no stack)", phase: "zone_uncaught" });
+      expect(env.logs.filter((l) => l.startsWith("[ZerozEreri] uncaught zone error: "))).toEqual([
+        expect.stringMatching(/^\[ZerozEreri\] uncaught zone error: timer exploded\n/),
+        "[ZerozEreri] uncaught zone error: plain reason\n(no stack)",
+      ]);
+    } finally {
+      remove();
+    }
+  });
+});
+
+/** The page frame inside a router, as the route table places it. */
+function PageFrameInRouter({ children }: { children: ReactNode }) {
+  const router = createMemoryRouter([{ path: "/", element: <PageFrame>{children}</PageFrame> }]);
+  return (
+    <ProviderScope>
+      <RouterProvider router={router} />
+    </ProviderScope>
+  );
+}
