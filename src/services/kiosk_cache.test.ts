@@ -162,6 +162,22 @@ describe("catalogue cache", () => {
     expect((await KioskCache.load("old")).products[0].name).toBe("Tea");
   });
 
+  it("recovers from a handle lost underneath it, and from a replaced platform", async () => {
+    await KioskCache.save("s", small());
+    p.dispose(); // our session's handles are gone, as when the app's connection drops
+    expect((await KioskCache.load("s")).error).toMatch(/^Cache read error: /);
+    expect((await KioskCache.load("s")).products[0].name).toBe("Tea");
+    const next = createNodePlatform({ dataDir: dir });
+    setPlatform(next);
+    try {
+      expect((await KioskCache.findByBarcode("s", "123"))?.name).toBe("Tea");
+    } finally {
+      await KioskCache.close();
+      next.dispose();
+      setPlatform(p);
+    }
+  });
+
   it("a missing or unparsable rate reads as 0", async () => {
     await KioskCache.save("s", small({ salesTaxRate: 5 }));
     const db = await raw(cacheFileName("s"));

@@ -4,6 +4,7 @@ import { nowLocalIso } from "../core/utils/iso_time";
 import { dbl, writeJson } from "../core/utils/json_text";
 import { KioskCategory, KioskModifierGroup, KioskModifierOption, KioskProduct } from "../models/kiosk_catalogue";
 import { KioskSyncResult } from "../models/kiosk_sync_result";
+import { platform } from "../platform";
 import type { SqlRow, SqlStatement, SqlValue } from "../platform/contracts/sqlite";
 import { openDatabase, type SqlDatabase } from "../platform/sqlite_db";
 import { CACHE_VERSION, createCache, upgradeCache } from "./kiosk_cache_schema";
@@ -174,6 +175,8 @@ const optionFromRow = (r: SqlRow) =>
 export class KioskCache {
   private static db: SqlDatabase | undefined;
   private static dbStore: string | undefined;
+  /** The SQLite the open handle belongs to; a handle of a replaced platform is dropped. */
+  private static dbSqlite: unknown;
   private static queue: Promise<unknown> = Promise.resolve();
 
   private static serial<T>(work: () => Promise<T>): Promise<T> {
@@ -195,6 +198,8 @@ export class KioskCache {
   }
 
   private static async open(storeId: string): Promise<SqlDatabase> {
+    const sqlite = platform().sqlite;
+    if (this.db && this.dbSqlite !== sqlite) this.db = undefined;
     if (this.db && this.dbStore === storeId) return this.db;
     await this.closeOpen();
     this.db = await openDatabase(cacheFileName(storeId), {
@@ -203,6 +208,7 @@ export class KioskCache {
       onUpgrade: (db, oldVersion) => upgradeCache(db, oldVersion),
     });
     this.dbStore = storeId;
+    this.dbSqlite = sqlite;
     return this.db;
   }
 
