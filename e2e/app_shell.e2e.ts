@@ -32,9 +32,11 @@ describe("app shell", () => {
     const first = await openPage(browser, kiosk.host.url);
     await first.page.getByTestId("screen-WelcomeScreen").waitFor();
     expect(path(first.page)).toBe("/welcome");
-    // the browser cannot lock the orientation or go full screen without a gesture: logged, not fatal
-    expect(first.logs.some((l) => l.startsWith("[ZerozEreri] orientation lock failed (non-fatal): "))).toBe(true);
-    expect(first.logs.some((l) => l.startsWith("[ZerozEreri] immersive mode setup failed (non-fatal): "))).toBe(true);
+    // this browser cannot lock the orientation: logged, not fatal; full screen is granted or logged
+    const logged = (prefix: string) => first.logs.some((l) => l.startsWith(prefix));
+    await expect.poll(() => logged("[ZerozEreri] orientation lock failed (non-fatal): ")).toBe(true);
+    const fullScreen = () => first.page.evaluate(() => document.fullscreenElement !== null);
+    await expect.poll(async () => logged("[ZerozEreri] immersive mode setup failed (non-fatal): ") || (await fullScreen())).toBe(true);
 
     await pair(kiosk);
     const second = await openPage(browser, kiosk.host.url);

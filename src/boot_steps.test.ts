@@ -7,12 +7,14 @@ import { PENDING_LIST_KEY } from "./core/services/secure_credentials";
 import { flushPromises } from "./platform/testing/fakes";
 import { BrandConfig } from "./services/brand_config";
 import { ScannerService } from "./services/scanner_service";
+import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier, resetDisplayPrefs } from "./services/display_prefs";
 
 const env = useFakePlatform();
 afterEach(() => {
   ApiConfig._reset();
   BrandConfig._reset();
   ScannerService.resetForTests();
+  resetDisplayPrefs();
 });
 
 async function boot() {
@@ -33,6 +35,42 @@ describe("start-up over the real services", () => {
     expect(ApiConfig.appVersion).toBe("1.0.0+1");
     expect(r).toEqual({ mounted: 1, uncaught: [] });
     expect(env.logs.filter((l) => l.includes("(non-fatal)"))).toEqual([]);
+  });
+
+  it("restores the saved display and language settings before the shell mounts", async () => {
+    for (const [k, v] of Object.entries({
+      kiosk_theme_mode: "light",
+      kiosk_large_text: true,
+      kiosk_high_contrast: true,
+      kiosk_display_scale: 1.2,
+      kiosk_idle_timeout_seconds: 25,
+    }))
+      env.p.prefs.data.set(k, v);
+    let seen: unknown;
+    await bootAndRun(
+      kioskBootSteps(() => {
+        seen = [
+          KioskThemeNotifier.mode.value,
+          AccessibilityNotifier.largeText.value,
+          AccessibilityNotifier.highContrast.value,
+          AccessibilityNotifier.displayScale.value,
+          KioskIdleTimeoutNotifier.timeoutSeconds.value,
+        ];
+      }),
+      () => {},
+    );
+    expect(seen).toEqual(["light", true, true, 1.2, 25]);
+  });
+
+  it("a failing restore skips the restores after it; those keep their defaults", async () => {
+    vi.spyOn(AccessibilityNotifier, "loadSaved").mockRejectedValue(new Error("prefs gone"));
+    env.p.prefs.data.set("kiosk_theme_mode", "light");
+    env.p.prefs.data.set("kiosk_idle_timeout_seconds", 25);
+    const r = await boot();
+    expect(env.logs).toContain("[ZerozEreri] theme/locale restore failed (non-fatal): prefs gone");
+    expect(KioskThemeNotifier.mode.value).toBe("light");
+    expect(KioskIdleTimeoutNotifier.timeoutSeconds.value).toBe(60);
+    expect(r.mounted).toBe(1);
   });
 
   it("a secure store that refuses every write still reaches the shell; the token stays pending", async () => {

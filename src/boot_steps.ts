@@ -10,6 +10,7 @@ import { ApiConfig } from "./core/services/api_config";
 import { SecureCredentials } from "./core/services/secure_credentials";
 import { AppLocalizations } from "./core/l10n/app_localizations";
 import { BrandConfig } from "./services/brand_config";
+import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier } from "./services/display_prefs";
 import { OfflineOrderQueue } from "./services/offline_order_queue";
 import { ScannerService } from "./services/scanner_service";
 
@@ -24,7 +25,13 @@ export function kioskBootSteps(mountApp: () => void): BootSteps {
   const chrome = () => platform().systemChrome;
   return {
     lockLandscape: () => chrome().setPreferredOrientations(["landscapeLeft", "landscapeRight"]),
-    restorePreferences: [() => AppLocalizations.loadSavedLocale(), restoreAudioSettings],
+    restorePreferences: [
+      () => KioskThemeNotifier.loadSaved(),
+      () => AppLocalizations.loadSavedLocale(),
+      () => AccessibilityNotifier.loadSaved(),
+      () => KioskIdleTimeoutNotifier.loadSaved(),
+      restoreAudioSettings,
+    ],
     initBrand: () => BrandConfig.init(),
     initScanner: () => ScannerService.init(),
     reencryptCredentials: () => SecureCredentials.reencryptPending(),

@@ -9,9 +9,15 @@ import { installZoneHandlers } from "./boot_errors";
 import { LAST_CRASH_KEY } from "./services/crash_diagnostic";
 import { OfflineOrderQueue } from "./services/offline_order_queue";
 import { PageFrame, shellRoutes, ZerozEreriApp } from "./kiosk_app";
+import { AccessibilityNotifier, KioskThemeNotifier, resetDisplayPrefs } from "./services/display_prefs";
+import { BrandConfig } from "./services/brand_config";
 
 const env = useFakePlatform();
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  resetDisplayPrefs();
+  BrandConfig._reset();
+});
 
 const record = () => JSON.parse(String(env.p.prefs.data.get(LAST_CRASH_KEY)));
 
@@ -39,6 +45,28 @@ describe("app shell", () => {
     act(() => env.p.emitLifecycle("resumed"));
     act(() => env.p.emitLifecycle("resumed"));
     expect(replay).toHaveBeenCalledTimes(2);
+  });
+
+  it("follows the display notifiers: text scale, theme mode and the brand's app name", async () => {
+    mountApp();
+    await screen.findByTestId("screen-IdleScreen");
+    const root = document.documentElement;
+    expect(root.style.fontSize).toBe("");
+    act(() => void (AccessibilityNotifier.displayScale.value = 1.2));
+    expect(root.style.fontSize).toBe("19.2px");
+    act(() => void (AccessibilityNotifier.largeText.value = true));
+    expect(root.style.fontSize).toBe("24px");
+    act(() => void (AccessibilityNotifier.displayScale.value = 0.8));
+    expect(root.style.fontSize).toBe("");
+
+    expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(13, 15, 18)");
+    act(() => void (KioskThemeNotifier.mode.value = "light"));
+    expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(247, 247, 248)");
+    act(() => void (AccessibilityNotifier.highContrast.value = true));
+    expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(255, 255, 255)");
+
+    act(() => void (BrandConfig.notifier.value = BrandConfig.notifier.value.copyWith({ appName: "Corner Cafe" })));
+    expect(document.title).toBe("Corner Cafe");
   });
 
   it("a page that fails to render shows the error and leaves one render-error crash record", async () => {

@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from "react";
-import { createTheme, CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery, type Theme } from "@mui/material";
+import { useEffect, useMemo, type ReactNode } from "react";
+import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
 import { createBrowserRouter, RouterProvider, useLocation, type RouteObject } from "react-router";
 import { platform } from "./platform";
 import { OverlayLayer } from "./components/overlay_layer";
@@ -9,42 +9,38 @@ import { KioskErrorBoundary } from "./kiosk_error_boundary";
 import { ForceUpdateGate } from "./ui/components/force_update_screen";
 import { BrandConfig } from "./services/brand_config";
 import { useObservable } from "./core/utils/observable";
+import { AppLocalizations } from "./core/l10n/app_localizations";
+import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier } from "./services/display_prefs";
+import { buildKioskThemes, isDarkMode } from "./services/kiosk_theme";
 import { kioskRoutes } from "./routes/route_table";
 import { OfflineOrderQueue } from "./services/offline_order_queue";
 import { TerminalStorage } from "./services/terminal_storage";
 
-type ThemeMode = "dark" | "light" | "system";
-
-/** What the shell reads from the process-wide notifiers; the shell re-renders when any changes. */
-interface ShellLook {
-  appName: string;
-  lightTheme: Theme;
-  darkTheme: Theme;
-  themeMode: ThemeMode;
-  displayScale: number;
-  largeText: boolean;
-}
-
-const defaultLight = createTheme({ palette: { mode: "light" } });
-const defaultDark = createTheme({ palette: { mode: "dark" } });
-
-function useShellLook(): ShellLook {
+/**
+ * The seven values the shell follows (language, theme mode, brand, large text, high contrast,
+ * display scale, idle timeout); a change of any re-renders the caller.
+ */
+function useShellLook() {
+  const locale = useObservable(AppLocalizations.localeNotifier);
+  const themeMode = useObservable(KioskThemeNotifier.mode);
   const brand = useObservable(BrandConfig.notifier);
-  return { appName: brand.appName, lightTheme: defaultLight, darkTheme: defaultDark, themeMode: "dark", displayScale: 1, largeText: false };
+  const largeText = useObservable(AccessibilityNotifier.largeText);
+  const highContrast = useObservable(AccessibilityNotifier.highContrast);
+  const displayScale = useObservable(AccessibilityNotifier.displayScale);
+  const idleTimeout = useObservable(KioskIdleTimeoutNotifier.timeoutSeconds);
+  return { locale, themeMode, brand, largeText, highContrast, displayScale, idleTimeout };
 }
 
-function useIdleTimeout(): number {
-  return 60;
-}
+const useIdleTimeout = () => useObservable(KioskIdleTimeoutNotifier.timeoutSeconds);
 
 /**
  * Every page the router shows passes through here, innermost first: the page (behind an error
  * boundary that reports render errors), the overlay layer for flashes over the page, the
- * keyboard-wedge listener, the display text scale,
- * and the forced-update gate outermost.
+ * keyboard-wedge listener, the display text scale, and the forced-update gate outermost.
  */
 export function PageFrame({ children }: { children: ReactNode }) {
-  const { displayScale, largeText } = useShellLook();
+  const displayScale = useObservable(AccessibilityNotifier.displayScale);
+  const largeText = useObservable(AccessibilityNotifier.largeText);
   const { key } = useLocation();
   return (
     <ForceUpdateGate>
@@ -85,15 +81,15 @@ function useResumeReplay(): void {
 
 /** The root view: theme, title and router, rebuilt whenever one of the observed notifiers changes. */
 export function ZerozEreriApp({ routerOverride }: { routerOverride?: Parameters<typeof RouterProvider>[0]["router"] } = {}) {
-  const look = useShellLook();
-  const prefersDark = useMediaQuery("(prefers-color-scheme: dark)");
-  const dark = look.themeMode === "dark" || (look.themeMode === "system" && prefersDark);
+  const { themeMode, brand, highContrast } = useShellLook();
+  const themes = useMemo(() => buildKioskThemes(brand.brandColor, brand.fontFamily, highContrast), [brand, highContrast]);
+  const dark = isDarkMode(themeMode, useMediaQuery("(prefers-color-scheme: dark)"));
   useResumeReplay();
   useEffect(() => {
-    document.title = look.appName;
-  }, [look.appName]);
+    document.title = brand.appName;
+  }, [brand.appName]);
   return (
-    <ThemeProvider theme={dark ? look.darkTheme : look.lightTheme}>
+    <ThemeProvider theme={dark ? themes.dark : themes.light}>
       <CssBaseline />
       <GlobalStyles styles={{ body: { transition: "background-color 200ms, color 200ms" } }} />
       <KioskErrorBoundary>
