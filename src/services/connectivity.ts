@@ -4,6 +4,7 @@ import type { LinkKind } from "../platform/contracts/connectivity";
 import { debugLog, errText } from "../core/utils/debug_log";
 import { Observable, useObservable } from "../core/utils/observable";
 import { provider, useProvider } from "../core/utils/provider_scope";
+import { ApiConfig } from "../core/services/api_config";
 import { OfflineOrderQueue } from "./offline_order_queue";
 
 /** What the kiosk knows about its link and the back office. */
@@ -117,7 +118,7 @@ export const connectivityProvider = provider(
   "connectivity",
   () =>
     new ConnectivityNotifier({
-      baseUrl: () => platform().installation.backOfficeBaseUrl,
+      baseUrl: () => ApiConfig.defaultBaseUrl,
       onBackOnline: () => OfflineOrderQueue.replay(),
     }),
   (n) => n.dispose(),
