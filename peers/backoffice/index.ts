@@ -1,5 +1,6 @@
 import { registerCatalogue } from "./routes/catalogue";
 import { registerHealth } from "./routes/health";
+import { registerKioskSettings } from "./routes/kiosk_settings";
 import { registerPairing } from "./routes/pairing";
 import { registerKioskOrders } from "./routes/kiosk_orders";
 import { BackOfficePeer } from "./server";
@@ -8,6 +9,7 @@ import { BackOfficePeer } from "./server";
 export function createBackOffice(): BackOfficePeer {
   const peer = new BackOfficePeer();
   registerHealth(peer);
+  registerKioskSettings(peer);
   registerCatalogue(peer);
   registerPairing(peer);
   registerKioskOrders(peer);
