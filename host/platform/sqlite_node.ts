@@ -103,6 +103,27 @@ export class NodeSqlite {
         }
         for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) fs.rmSync(f, { force: true });
       }),
+      renameDatabase: wrap((from: string, to: string) => {
+        const src = path.join(this.dir, checkName(from));
+        const dst = path.join(this.dir, checkName(to));
+        const isOpen = (file: string) => [...this.open.values()].some((h) => h.db.name === file);
+        if (!fs.existsSync(src) || isOpen(src) || isOpen(dst) || fs.existsSync(dst)) {
+          throw new PlatformError(ErrorCodes.invalidArgument, "cannot rename database");
+        }
+        if (fs.existsSync(`${src}-wal`)) {
+          // fold the write-ahead log into the file first
+          const db = new Database(src);
+          try {
+            db.pragma("wal_checkpoint(TRUNCATE)");
+          } finally {
+            db.close();
+          }
+        }
+        fs.renameSync(src, dst);
+        // a log the checkpoint could not empty travels with its file; the shared-memory index is rebuilt
+        if (fs.existsSync(`${src}-wal`)) fs.renameSync(`${src}-wal`, `${dst}-wal`);
+        fs.rmSync(`${src}-shm`, { force: true });
+      }),
       query: wrap((handle: number, sql: string, params?: SqlValue[]) => {
         const stmt = this.db(handle, owner).prepare(sql);
         if (!stmt.reader) {

@@ -52,7 +52,7 @@ export function decodeMessage(text: string): unknown {
 export const channelMethods = {
   prefs: ["get", "getAll", "set", "remove"],
   secure: ["read", "write", "delete"],
-  sqlite: ["open", "close", "exists", "deleteDatabase", "query", "execute", "batch", "begin", "commit", "rollback", "inTransaction"],
+  sqlite: ["open", "close", "exists", "deleteDatabase", "renameDatabase", "query", "execute", "batch", "begin", "commit", "rollback", "inTransaction"],
   http: ["request"],
   tcp: ["connect", "write", "flush", "read", "close"],
   connectivity: ["current"],

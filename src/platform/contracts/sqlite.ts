@@ -8,6 +8,8 @@
  * `batch` runs all its statements in one call, inside one transaction when `transaction` is true
  * (all or nothing). `begin`/`commit`/`rollback` bracket a transaction that spans several calls;
  * callers serialise access to a handle while one is open (see platform/sqlite_db.ts).
+ * `renameDatabase` moves a closed file to a new name (its write-ahead log folded in first); it
+ * rejects with "invalid_argument" when the source is missing or open or the target exists.
  * Failures reject with code "sqlite" and SQLite's message.
  */
 export type SqlValue = string | number | null | boolean | Uint8Array;
@@ -28,6 +30,7 @@ export interface SqliteContract {
   close(handle: number): Promise<void>;
   exists(name: string): Promise<boolean>;
   deleteDatabase(name: string): Promise<void>;
+  renameDatabase(from: string, to: string): Promise<void>;
   query(handle: number, sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   execute(handle: number, sql: string, params?: SqlValue[]): Promise<SqlRunResult>;
   batch(handle: number, statements: SqlStatement[], transaction: boolean): Promise<SqlRunResult[]>;
