@@ -180,8 +180,8 @@ export class KioskBrand implements KioskBrandFields {
       fontFamily: member(json.fontFamily, KIOSK_FONT_FAMILIES, KIOSK_FONT_FAMILIES.slice(1)),
       receiptFooter: textOf(json.receiptFooter) ?? "",
       receiptLogoUrl: textOf(json.receiptLogoUrl)?.trim() ?? "",
-      layoutPreset: member(json.layoutPreset, KIOSK_LAYOUT_PRESETS, ["list", "featured"]),
-      idleVariant: member(json.idleVariant, KIOSK_IDLE_VARIANTS, ["splash", "featured"]),
+      layoutPreset: member<KioskLayoutPreset>(json.layoutPreset, KIOSK_LAYOUT_PRESETS, ["list", "featured"]),
+      idleVariant: member<KioskIdleVariant>(json.idleVariant, KIOSK_IDLE_VARIANTS, ["splash", "featured"]),
       allergenTagsEnabled: json.allergenTagsEnabled === true,
       conditionalFlows: isJsonObject(json.conditionalFlows)
         ? KioskConditionalFlows.fromJson(json.conditionalFlows)
