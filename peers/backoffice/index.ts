@@ -3,6 +3,7 @@ import { registerHealth } from "./routes/health";
 import { registerKioskSettings } from "./routes/kiosk_settings";
 import { registerPairing } from "./routes/pairing";
 import { registerKioskOrders } from "./routes/kiosk_orders";
+import { registerStoreSync } from "./routes/store_sync";
 import { BackOfficePeer } from "./server";
 
 /** The stand-in with every area's routes, seeded with the demo store. */
@@ -13,6 +14,7 @@ export function createBackOffice(): BackOfficePeer {
   registerCatalogue(peer);
   registerPairing(peer);
   registerKioskOrders(peer);
+  registerStoreSync(peer);
   return peer;
 }
 
