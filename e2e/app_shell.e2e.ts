@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import type { Platform } from "../src/platform";
 import { createFakePlatform } from "../src/platform/testing/fakes";
 import { claimPairing, storePairing } from "../scripts/demo_pairing";
+import { versionPolicyOf } from "../peers/backoffice/routes/kiosk_settings";
 import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
 
 /** The platform over the running host's own preferences and secure store. */
@@ -92,10 +93,9 @@ describe("app shell", () => {
   });
 
   it("a forced minimum version from the back office covers the screen and blocks clicks", async () => {
-    const version = "/api/version";
-    // a route of our own in case the stand-in has none; the fault answers for whichever matches
-    kiosk.backOffice.route("GET", version, () => ({ status: 200, body: {} }));
-    kiosk.backOffice.setFault(version, { kind: "status", status: 200, body: JSON.stringify({ minForcedClientVersion: "999.0.0" }) });
+    const policy = versionPolicyOf(kiosk.backOffice);
+    const demoMinimum = policy.minForcedClientVersion;
+    policy.minForcedClientVersion = "999.0.0";
     try {
       await kiosk.control("connectivity", { kinds: ["ethernet"] });
       const { page } = await openPage(browser, kiosk.host.url);
@@ -114,7 +114,7 @@ describe("app shell", () => {
       await page.waitForTimeout(300);
       expect(kiosk.backOffice.requestsTo("/api/health").length).toBe(before);
     } finally {
-      kiosk.backOffice.setFault(version, undefined);
+      policy.minForcedClientVersion = demoMinimum;
       await kiosk.control("connectivity", {});
     }
   });
