@@ -1,3 +1,6 @@
+import { EodScheduler } from "./services/eod_scheduler";
+import { HeartbeatScheduler } from "./services/heartbeat_scheduler";
+
 /**
  * Start-up and background calls into services that are not part of the app yet. Each hook does
  * nothing until its service exists; the service's change wires the real call in here.
@@ -10,7 +13,11 @@ export async function restoreAudioSettings(): Promise<void> {}
 export function installSupportTokenVerifier(): void {}
 
 /** Starts the end-of-day report timer. */
-export function startEodScheduler(): void {}
+export function startEodScheduler(): void {
+  EodScheduler.start();
+}
 
 /** Starts the heartbeat timer. */
-export function startHeartbeatScheduler(): void {}
+export function startHeartbeatScheduler(): void {
+  HeartbeatScheduler.start();
+}

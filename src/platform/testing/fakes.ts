@@ -118,6 +118,11 @@ export async function flushPromises(rounds = 20) {
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
+/** An answer for a `FakeHttp` handler: a text body as it is, anything else as its JSON text. */
+export function httpReply(status: number, body: unknown = ""): HttpResponse {
+  return { status, headers: {}, body: typeof body === "string" ? body : JSON.stringify(body) };
+}
+
 /** HTTP answered by a handler; records every request. */
 export class FakeHttp {
   readonly requests: HttpRequest[] = [];
