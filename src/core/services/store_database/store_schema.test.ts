@@ -4,6 +4,7 @@ import { tempDir } from "../../../../host/test/in_process";
 import { setPlatform } from "../../../platform";
 import type { SqlDatabase } from "../../../platform/sqlite_db";
 import { captureLogs } from "../../utils/debug_log";
+import { creationBatch } from "./creation";
 import { StoreDatabase } from "./store_database";
 import { describeTable, normalised, tableNames } from "./testing/describe_schema";
 import { expectedTables } from "./testing/expected_schema";
@@ -33,6 +34,7 @@ describe("a new store database", () => {
     expect(names).toHaveLength(94);
     expect(names).toEqual(Object.keys(expectedTables).sort());
     expect(await db.query("PRAGMA user_version")).toEqual([{ user_version: 110 }]);
+    expect(creationBatch()).toHaveLength(116); // 60 tables and 56 indexes; the replayed steps make the rest
     expect(logs.filter((l) => l.includes("replay attempt"))).toEqual([]);
     // the replay's expected failures are logged by their steps
     expect(logs).toContain("[store_database] v110 open_tabs.fired_items_json skipped: PlatformError: duplicate column name: fired_items_json");
