@@ -12,7 +12,13 @@ export function HostStatus() {
   const channel = hostChannel();
   const [status, setStatus] = useState<ChannelStatus | undefined>(channel?.status);
   const [version, setVersion] = useState("…");
-  useEffect(() => channel?.onStatus(setStatus), [channel]);
+  useEffect(() => {
+    if (!channel) return;
+    const off = channel.onStatus(setStatus);
+    // the socket may have opened between render and this effect
+    setStatus(channel.status);
+    return off;
+  }, [channel]);
   useEffect(() => {
     if (status !== undefined && status !== "connected") return;
     let shown = true;
