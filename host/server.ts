@@ -71,6 +71,16 @@ export async function startHost(config: HostConfig, options: { token?: string } 
     return { ok: true, delivered };
   });
   if (config.scannerDevice) services.scanner.attachSerial({ path: config.scannerDevice, baudRate: config.scannerBaud });
+  // the recording Sunmi printer: {clear?, status?, failing?} in, the recorded calls out
+  controls.set("sunmi", (b) => {
+    const calls = services.sunmi.recorded();
+    if (b.clear === true) services.sunmi.clear();
+    services.sunmi.configure({
+      status: typeof b.status === "string" || b.status === null ? (b.status as string | null) : undefined,
+      failing: Array.isArray(b.failing) ? b.failing.map(String) : undefined,
+    });
+    return { calls, settings: services.sunmi.settings };
+  });
   let origins: string[] = [];
   const channel = new HostChannel({ token, origins: () => origins, services });
 

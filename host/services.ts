@@ -2,14 +2,17 @@ import fs from "node:fs";
 import path from "node:path";
 import type { ChannelCapability } from "../src/platform/channel_codec";
 import type { InstallationSettings } from "../src/platform/contracts/installation";
-import { nullBluetooth, nullImage, nullSunmi, nullTcp } from "../src/platform/null_impls";
 import { NodeAppInfo } from "./platform/app_info_node";
+import { NodeBluetooth, systemBluetoothRoots, type BluetoothRoots } from "./platform/bluetooth_node";
 import { NodeConnectivity } from "./platform/connectivity_node";
 import { NodeHttp } from "./platform/http_node";
+import { NodeImage } from "./platform/image_node";
 import { FilePreferences } from "./platform/prefs_file";
 import { NodeScanner } from "./platform/scanner_node";
 import { FileSecureStore } from "./platform/secure_file";
 import { NodeSqlite } from "./platform/sqlite_node";
+import { RecordingSunmiPrinter } from "./platform/sunmi_recording";
+import { NodeTcp } from "./platform/tcp_node";
 
 /** The host's device implementations over one data directory. */
 export interface HostServices {
@@ -22,6 +25,11 @@ export interface HostServices {
   appInfo: NodeAppInfo;
   /** The device scanner channel: pushed to every connection, not requested. */
   scanner: NodeScanner;
+  image: NodeImage;
+  /** The Sunmi printer service of this machine: one recording printer per host. */
+  sunmi: RecordingSunmiPrinter;
+  /** Where Bluetooth serial links are looked for (tests point it at a fake tree). */
+  bluetoothRoots: BluetoothRoots;
   /** The implementations one channel connection talks to; `dispose` releases what it holds. */
   session(): { contracts: Record<ChannelCapability, object>; dispose(): void };
 }
@@ -35,6 +43,8 @@ export function createHostServices(dataDir: string, installation: InstallationSe
   const connectivity = new NodeConnectivity();
   const appInfo = new NodeAppInfo();
   const scanner = new NodeScanner();
+  const image = new NodeImage();
+  const sunmi = new RecordingSunmiPrinter(dataDir);
   return {
     installation,
     prefs,
@@ -44,22 +54,31 @@ export function createHostServices(dataDir: string, installation: InstallationSe
     connectivity,
     appInfo,
     scanner,
+    image,
+    sunmi,
+    bluetoothRoots: systemBluetoothRoots(),
     session() {
       const db = sqlite.session();
+      const tcp = new NodeTcp();
+      const bluetooth = new NodeBluetooth(this.bluetoothRoots);
       return {
         contracts: {
           prefs,
           secure,
           sqlite: db,
           http,
-          tcp: nullTcp(),
+          tcp,
           connectivity,
           appInfo,
-          image: nullImage(),
-          bluetooth: nullBluetooth(),
-          sunmi: nullSunmi(),
+          image,
+          bluetooth,
+          sunmi,
         },
-        dispose: () => db.dispose(),
+        dispose: () => {
+          db.dispose();
+          tcp.dispose();
+          bluetooth.dispose();
+        },
       };
     },
   };

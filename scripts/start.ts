@@ -7,6 +7,7 @@ import { loadConfig } from "../host/config";
 import { startHost } from "../host/server";
 import { createNodePlatform } from "../host/node_platform";
 import { claimPairing, storePairing } from "./demo_pairing";
+import { pointKioskAtPrinter, startDemoPrinter } from "./demo_printer";
 
 // --unpaired starts the kiosk on its welcome screen; by default it is paired with the demo store
 const unpaired = process.argv.slice(2).includes("--unpaired");
@@ -27,7 +28,11 @@ try {
 } finally {
   seeding.dispose();
 }
+const printer = await startDemoPrinter(root);
+console.log(`network printer stand-in: ${printer.host}:${printer.port} (receipts as text in ${printer.outDir})`);
+
 const host = await startHost(config);
+await pointKioskAtPrinter(host.services.prefs, printer);
 console.log(`\nZerozEreri kiosk: open ${host.url}\n`);
 
 let browser: ReturnType<typeof spawn> | undefined;
@@ -54,6 +59,7 @@ if ((process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && chromium && process.
 const stop = async () => {
   browser?.kill();
   await host.close();
+  await printer.close();
   await backOffice.close();
   process.exit(0);
 };

@@ -57,9 +57,9 @@ export const channelMethods = {
   tcp: ["connect", "write", "flush", "read", "close"],
   connectivity: ["current"],
   appInfo: ["get"],
-  image: ["decode"],
-  bluetooth: ["isAvailable", "bondedDevices", "connect", "write", "close"],
-  sunmi: ["bind", "status", "init", "setAlignment", "setFontSize", "setBold", "printText", "printColumns", "printBitmap", "lineWrap", "cutPaper", "commit"],
+  image: ["probe", "decode"],
+  bluetooth: ["isEnabled", "requestEnable", "bondedDevices", "connect", "isConnected", "write", "drain", "close"],
+  sunmi: ["status", "printText", "printImage", "lineWrap", "printDivider", "printBarcode", "cutPaper"],
 } as const;
 
 export type ChannelCapability = keyof typeof channelMethods;

@@ -16,17 +16,19 @@ export const nullTcp = (): TcpContract =>
   nullOf<TcpContract>("TCP sockets", ["connect", "write", "flush", "read", "close"]);
 
 export const nullBluetooth = (): BluetoothContract => ({
-  ...nullOf<BluetoothContract>("Bluetooth", ["connect", "write", "close"]),
-  isAvailable: async () => false,
+  ...nullOf<BluetoothContract>("Bluetooth", ["connect", "write", "drain"]),
+  isEnabled: async () => false,
+  requestEnable: async () => false,
   bondedDevices: async () => [],
+  isConnected: async () => false,
+  close: async () => {},
 });
 
-export const nullImage = (): ImageContract => nullOf<ImageContract>("image decoding", ["decode"]);
+export const nullImage = (): ImageContract => nullOf<ImageContract>("image decoding", ["probe", "decode"]);
 
 export const nullSunmi = (): SunmiPrinterContract =>
   nullOf<SunmiPrinterContract>("the Sunmi printer service", [
-    "bind", "status", "init", "setAlignment", "setFontSize", "setBold", "printText",
-    "printColumns", "printBitmap", "lineWrap", "cutPaper", "commit",
+    "status", "printText", "printImage", "lineWrap", "printDivider", "printBarcode", "cutPaper",
   ]);
 
 export const nullScanner = (): ScannerChannelContract => ({ onCall: () => () => {} });

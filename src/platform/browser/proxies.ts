@@ -41,7 +41,10 @@ export function channelContracts(client: ChannelClient): HostServed {
     },
     appInfo: proxy(client, "appInfo"),
     image: proxy(client, "image"),
-    bluetooth: proxy(client, "bluetooth", { connect: ([, ms]) => Number(ms ?? 0) + SLACK_MS }),
+    bluetooth: proxy(client, "bluetooth", {
+      connect: ([, ms]) => Number(ms ?? 0) + SLACK_MS,
+      drain: ([, ms]) => Number(ms ?? 0) + SLACK_MS,
+    }),
     sunmi: proxy(client, "sunmi"),
     scanner: {
       onCall: (listener) => client.onPush(PUSH_SCANNER, (call) => listener(call as ScannerCall)),
