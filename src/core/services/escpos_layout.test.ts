@@ -86,10 +86,19 @@ describe("the ESC/POS receipt", () => {
   });
 
   it("keeps the amount column whole whatever the name folds to", () => {
-    const names = ["Coca-Cola®", "Caf\u00e9 \u2192 Bar\u2122 \u00bd \u2026 \u00b0 \u20ac \u00a9", "™".repeat(40), "Fish 🐟 & chips"];
+    const names = [
+      "Coca-Cola®",
+      "Caf\u00e9 \u2192 Bar\u2122 \u00bd \u2026 \u00b0 \u20ac \u00a9",
+      "™".repeat(40),
+      "Fish 🐟 & chips",
+      // a name carrying printer commands (cash drawer, cut): the strict decode proves none got through
+      "Cola\u001bp\u0000\u0019\u00fa\u001dV\u0000\r",
+    ];
     const job = decode(cardReceipt({ items: names.map((name) => ({ name, qty: 1, lineTotal: 2.5 })) }));
     const rows = job.texts.filter((t) => t.startsWith("1    ") || t.startsWith("1 "));
-    expect(rows).toHaveLength(4);
+    expect(rows).toHaveLength(5);
+    expect(job.elements.filter((e) => e.kind === "cut")).toHaveLength(1);
+    expect(job.texts).toContain(item("1", "ColapuV", "$2.50"));
     for (const row of rows) expect(row.endsWith("$2.50") && row.length === 48, row).toBe(true);
     expect(job.texts).toContain(item("1", "Fish  & chips", "$2.50"));
     // 40 "™" fold to 160 characters: the name prints alone (cut at 48), the row keeps its amount

@@ -107,3 +107,15 @@ describe("image decoding through the channel", () => {
     await expect(channelContracts(client).image.decode(png, { width: 10_000, height: 10_000 })).rejects.toMatchObject({ code: "invalid_argument" });
   });
 });
+
+describe("Bluetooth through the channel", () => {
+  it("answers what this host can see: here no adapter and no bonded device", async () => {
+    const bt = channelContracts(client).bluetooth;
+    const adapters = fs.existsSync("/sys/class/bluetooth") ? fs.readdirSync("/sys/class/bluetooth") : [];
+    if (adapters.length > 0) return;
+    expect(await bt.isEnabled()).toBe(false);
+    expect(await bt.bondedDevices()).toEqual([]);
+    expect((await bt.connect("AA:BB:CC:DD:EE:FF", 1000)) ?? null).toBeNull();
+    await expect(bt.connect("not-an-address", 1000)).rejects.toMatchObject({ code: "invalid_argument" });
+  });
+});
