@@ -20,8 +20,9 @@ beforeEach(() => {
   logs = captureLogs();
   container = new ProviderContainer();
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  await flushPromises(); // let a replay started by the online edge finish on this platform
   logs.stop();
   setPlatform(undefined);
 });
