@@ -23,6 +23,8 @@ describe("Locale", () => {
     ["mo", "ro"],
     ["he", "he"],
     ["en", "en"],
+    ["constructor", "constructor"],
+    ["toString", "toString"],
   ])("%s reads as %s", (given, canonical) => {
     expect(new Locale(given).languageCode).toBe(canonical);
   });
@@ -45,6 +47,9 @@ describe("AppLocalizations.tr", () => {
   it("looks up own keys only, not inherited members", () => {
     expect(tr("en", "constructor")).toBe("constructor");
     expect(tr("constructor", "kiosk_tip")).toBe("Tip");
+    // "name" is a real key, and also an own member of the functions a plain object inherits.
+    expect(tr("constructor", "name")).toBe("Name");
+    expect(tr("toString", "name")).toBe("Name");
   });
 
   it("leaves placeholders for the caller", () => {

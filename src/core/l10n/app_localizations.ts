@@ -34,7 +34,8 @@ export class AppLocalizations {
 
   /** The key's text in this locale's language, else in English, else the key itself. */
   tr(key: string): string {
-    const own = translationTable[this.locale.languageCode];
+    const code = this.locale.languageCode;
+    const own = Object.hasOwn(translationTable, code) ? translationTable[code] : undefined;
     if (own && Object.hasOwn(own, key)) return own[key];
     const en = translationTable.en;
     if (Object.hasOwn(en, key)) return en[key];

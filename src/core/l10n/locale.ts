@@ -13,7 +13,7 @@ export class Locale {
   readonly countryCode: string | undefined;
 
   constructor(languageCode: string, countryCode?: string) {
-    this.languageCode = deprecatedLanguages[languageCode] ?? languageCode;
+    this.languageCode = Object.hasOwn(deprecatedLanguages, languageCode) ? deprecatedLanguages[languageCode] : languageCode;
     this.countryCode = countryCode === "" ? undefined : countryCode;
   }
 
