@@ -182,7 +182,7 @@ export const DEMO_PRODUCTS: ProductDef[] = [
   { pid: 1005, name: "Sparkling Rosé", cat: 10, price: 10, groups: [13], tax: ALCOHOL_TAX },
   { pid: 1006, name: "Hard Cider", cat: 10, price: 7, tax: ALCOHOL_TAX, age: true },
   { pid: 1101, name: "Sparkling Water", cat: 11, price: 2.5, barcode: upcA("01234500010"), ebt: { IsEBT: "Yes" } },
-  { pid: 1102, name: "Bottled Water 1L", cat: 11, price: 2, barcode: upcA("01234500020"), ebt: { IsEbt: "Yes" } },
+  { pid: 1102, name: "Bottled Water 1L", cat: 11, price: 2, barcode: upcA("01234500020"), ebt: { IsEBT: null, IsEbt: "Yes" } },
   { pid: 1103, name: "Coconut Water", cat: 11, price: 3.5, barcode: upcA("01234500030"), ebt: { IsEBT: "Yes" } },
   { pid: 1104, name: "Craft Cola", cat: 11, price: 2.95, barcode: upcA("01234500040") },
   { pid: 1105, name: "Ginger Soda", cat: 11, price: 2.95, barcode: upcA("01234500050") },

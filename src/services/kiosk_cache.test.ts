@@ -162,6 +162,60 @@ describe("catalogue cache", () => {
     expect((await KioskCache.load("old")).products[0].name).toBe("Tea");
   });
 
+  /** The cache's layout as an older version left it. */
+  function layoutOf(version: number): string[] {
+    const product = ["pid INTEGER PRIMARY KEY", "name TEXT NOT NULL", "category TEXT", "sales_cost REAL NOT NULL DEFAULT 0", "image_url TEXT", "age_verification INTEGER NOT NULL DEFAULT 0"];
+    const category = ["id INTEGER PRIMARY KEY", "name TEXT NOT NULL", "department TEXT", "color TEXT", "age_verification INTEGER NOT NULL DEFAULT 0"];
+    if (version >= 2) product.push("barcode TEXT", "purchase_cost REAL NOT NULL DEFAULT 0");
+    if (version >= 3) category.push("visible_start_hour INTEGER", "visible_end_hour INTEGER");
+    if (version >= 4) product.push("is_featured INTEGER NOT NULL DEFAULT 0");
+    const sql = [
+      `CREATE TABLE category (${category.join(", ")})`,
+      `CREATE TABLE product (${product.join(", ")})`,
+      "CREATE INDEX idx_product_category ON product(category)",
+      "CREATE TABLE meta (k TEXT PRIMARY KEY, v TEXT)",
+      "INSERT INTO category (id, name) VALUES (1, 'Coffee')",
+      "INSERT INTO product (pid, name, category, sales_cost) VALUES (7, 'Mocha', 'Coffee', 5.25)",
+    ];
+    if (version >= 2) sql.push("CREATE INDEX idx_product_barcode ON product(barcode)");
+    if (version >= 5) {
+      sql.push(
+        "CREATE TABLE modifier_group (id INTEGER PRIMARY KEY, name TEXT NOT NULL, type TEXT NOT NULL DEFAULT 'single', required INTEGER NOT NULL DEFAULT 0, min_select INTEGER NOT NULL DEFAULT 0, max_select INTEGER NOT NULL DEFAULT 1)",
+        "CREATE TABLE modifier_option (id INTEGER PRIMARY KEY, group_id INTEGER NOT NULL, name TEXT NOT NULL, price_adjust REAL NOT NULL DEFAULT 0, is_default INTEGER NOT NULL DEFAULT 0)",
+        "CREATE INDEX idx_modifier_option_group ON modifier_option(group_id)",
+        "CREATE TABLE product_modifier_group (product_id INTEGER NOT NULL, group_id INTEGER NOT NULL, PRIMARY KEY (product_id, group_id))",
+        "CREATE INDEX idx_pmg_product ON product_modifier_group(product_id)",
+        "CREATE TABLE product_variant (id INTEGER PRIMARY KEY, product_id INTEGER NOT NULL, label TEXT NOT NULL, price REAL NOT NULL DEFAULT 0, sort_order INTEGER NOT NULL DEFAULT 0, barcode TEXT)",
+        "CREATE INDEX idx_variant_product ON product_variant(product_id)",
+        "CREATE INDEX idx_variant_barcode ON product_variant(barcode)",
+        "INSERT INTO modifier_group (id, name) VALUES (3, 'Milk')",
+      );
+    }
+    return [...sql, `PRAGMA user_version = ${version}`];
+  }
+
+  it.each([1, 2, 4, 5])("upgrades a version %i file to 6 with every later step, keeping its rows", async (version) => {
+    const db = await raw(cacheFileName(`v${version}`));
+    for (const sql of layoutOf(version)) await db.exec(sql);
+    await db.close();
+    const r = await KioskCache.load(`v${version}`);
+    expect(r.error).toBeUndefined();
+    expect(r.products[0]).toMatchObject({ pid: 7, name: "Mocha", salesCost: 5.25, purchaseCost: 0, barcode: "", isFeatured: false, taxRate: 0, isEbt: false });
+    expect(r.categories[0]).toMatchObject({ name: "Coffee", visibleStartHour: undefined });
+    expect(r.modifierGroups.map((g) => g.name)).toEqual(version >= 5 ? ["Milk"] : []);
+    await KioskCache.close();
+    const after = await raw(cacheFileName(`v${version}`));
+    expect(await after.query("PRAGMA user_version")).toEqual([{ user_version: 6 }]);
+    const columns = async (t: string) => (await after.query(`SELECT name FROM pragma_table_info('${t}')`)).map((c) => c.name).sort();
+    expect(await columns("product")).toEqual(["age_verification", "barcode", "category", "image_url", "is_ebt", "is_featured", "name", "pid", "purchase_cost", "sales_cost", "tax_rate"]);
+    expect(await columns("category")).toContain("visible_end_hour");
+    const indexes = (await after.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")).map((t) => t.name);
+    expect(indexes).toEqual(["idx_modifier_option_group", "idx_pmg_product", "idx_product_barcode", "idx_product_category", "idx_variant_barcode", "idx_variant_product"]);
+    await after.close();
+    await KioskCache.save(`v${version}`, demo());
+    expect((await KioskCache.load(`v${version}`)).products.length).toBeGreaterThanOrEqual(60);
+  });
+
   it("recovers from a handle lost underneath it, and from a replaced platform", async () => {
     await KioskCache.save("s", small());
     p.dispose(); // our session's handles are gone, as when the app's connection drops

@@ -61,6 +61,8 @@ describe("catalogue pull against the back office", () => {
     expect(latte.translations).toEqual({ es: "Café latte", fr: "Café au lait" });
     expect(r.products.find((x) => x.pid === 103)?.salesCost).toBe(4.5);
     expect(r.products.find((x) => x.pid === 1003)?.taxRate).toBe(10.25);
+    // IsEBT null falls back to IsEbt; IsEBT "No" wins over IsEbt "Yes"
+    expect([1102, 801].map((pid) => r.products.find((x) => x.pid === pid)?.isEbt)).toEqual([true, false]);
     expect(r.products.filter((x) => x.salesCost <= 0).length).toBeGreaterThanOrEqual(2);
     expect(r.modifierGroups.find((g) => g.name === "Sweetness")?.required).toBe(false);
     expect(r.modifierOptions.some((o) => o.name.toLowerCase().includes("vegan"))).toBe(true);
