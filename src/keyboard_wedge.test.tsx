@@ -89,6 +89,22 @@ describe("KeyboardWedgeListener", () => {
     expect(inject.mock.calls).toEqual([["1234"]]);
   });
 
+  it("passes over a key-down that carries no key text, without an error, and keeps the burst", async () => {
+    const errors: unknown[] = [];
+    const onError = (e: ErrorEvent) => errors.push(e.error);
+    window.addEventListener("error", onError);
+    try {
+      await burst(chars("12"));
+      // form autofill sends plain "keydown" events that are no KeyboardEvent
+      document.body.dispatchEvent(new Event("keydown", { bubbles: true }));
+      await burst([...chars("34"), "Enter"]);
+    } finally {
+      window.removeEventListener("error", onError);
+    }
+    expect(errors).toEqual([]);
+    expect(inject.mock.calls).toEqual([["1234"]]);
+  });
+
   it("accepts the keypad's Enter and ignores key repeats", async () => {
     await burst(chars("9876"));
     fireEvent.keyDown(document.body, { key: "6", repeat: true });

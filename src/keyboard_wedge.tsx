@@ -28,9 +28,13 @@ function isEditableText(el: Element | null): boolean {
   return el.closest('[contenteditable]:not([contenteditable="false"])') !== null;
 }
 
-/** The character a key produces, or none for keys such as Shift or ArrowLeft. */
+/**
+ * The character a key produces, or none for keys such as Shift or ArrowLeft. Some browsers send
+ * "keydown" events without a key text (form autofill), which produce none as well.
+ */
 function keyCharacter(ev: KeyboardEvent): string | undefined {
-  return [...ev.key].length === 1 ? ev.key : undefined;
+  const key: unknown = ev.key;
+  return typeof key === "string" && [...key].length === 1 ? key : undefined;
 }
 
 /**
