@@ -11,12 +11,14 @@ import { OfflineOrderQueue } from "./services/offline_order_queue";
 import { PageFrame, shellRoutes, ZerozEreriApp } from "./kiosk_app";
 import { AccessibilityNotifier, KioskThemeNotifier, resetDisplayPrefs } from "./services/display_prefs";
 import { BrandConfig } from "./services/brand_config";
+import { ApiConfig } from "./core/services/api_config";
 
 const env = useFakePlatform();
 afterEach(() => {
   cleanup();
   resetDisplayPrefs();
   BrandConfig._reset();
+  ApiConfig._reset();
 });
 
 const record = () => JSON.parse(String(env.p.prefs.data.get(LAST_CRASH_KEY)));
@@ -67,6 +69,19 @@ describe("app shell", () => {
 
     act(() => void (BrandConfig.notifier.value = BrandConfig.notifier.value.copyWith({ appName: "Corner Cafe" })));
     expect(document.title).toBe("Corner Cafe");
+  });
+
+  it("the forced-update notice keeps the device's text size whatever the display scale", async () => {
+    mountApp();
+    await screen.findByTestId("screen-IdleScreen");
+    const root = document.documentElement;
+    act(() => void (AccessibilityNotifier.displayScale.value = 1.5));
+    expect(root.style.fontSize).toBe("24px");
+    act(() => void (ApiConfig.forcedUpdateRequired.value = true));
+    await screen.findByText("Update Required");
+    expect(root.style.fontSize).toBe("");
+    act(() => void (AccessibilityNotifier.largeText.value = true));
+    expect(root.style.fontSize).toBe("");
   });
 
   it("a page that fails to render shows the error and leaves one render-error crash record", async () => {

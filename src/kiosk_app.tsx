@@ -7,6 +7,7 @@ import { DisplayTextScale, textScaleFactor } from "./display_text_scale";
 import { KeyboardWedgeListener } from "./keyboard_wedge";
 import { KioskErrorBoundary } from "./kiosk_error_boundary";
 import { ForceUpdateGate } from "./ui/components/force_update_screen";
+import { ApiConfig } from "./core/services/api_config";
 import { BrandConfig } from "./services/brand_config";
 import { useObservable } from "./core/utils/observable";
 import { AppLocalizations } from "./core/l10n/app_localizations";
@@ -41,10 +42,13 @@ const useIdleTimeout = () => useObservable(KioskIdleTimeoutNotifier.timeoutSecon
 export function PageFrame({ children }: { children: ReactNode }) {
   const displayScale = useObservable(AccessibilityNotifier.displayScale);
   const largeText = useObservable(AccessibilityNotifier.largeText);
+  // the text scale sizes the whole document, so it stands down while the update notice covers
+  // the page: the notice keeps the device's own text size
+  const updateRequired = useObservable(ApiConfig.forcedUpdateRequired);
   const { key } = useLocation();
   return (
     <ForceUpdateGate>
-      <DisplayTextScale factor={textScaleFactor(displayScale, largeText)}>
+      <DisplayTextScale factor={updateRequired ? null : textScaleFactor(displayScale, largeText)}>
         <KeyboardWedgeListener>
           <OverlayLayer>
             <KioskErrorBoundary key={key}>{children}</KioskErrorBoundary>

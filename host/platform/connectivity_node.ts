@@ -50,6 +50,8 @@ export class NodeConnectivity implements ConnectivityContract {
   }
 
   async current(): Promise<LinkKind[]> {
+    // without a listener nothing polls: read the interfaces now rather than give a stale answer
+    if (!this.timer) this.last = this.read();
     return [...this.report()];
   }
 

@@ -1,16 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { setPlatform } from "../platform";
 import { createFakePlatform, flushPromises, type FakePlatform } from "../platform/testing/fakes";
 import { captureLogs } from "../core/utils/debug_log";
 import { ProviderContainer, ProviderScope } from "../core/utils/provider_scope";
 import { connectivityProvider } from "../services/connectivity";
+import { OfflineOrderQueue } from "../services/offline_order_queue";
 import { NetworkStatusBadge } from "./network_status_badge";
 
 let p: FakePlatform;
 let status: number;
 let logs: ReturnType<typeof captureLogs>;
 let container: ProviderContainer;
+let replay: MockInstance<typeof OfflineOrderQueue.replay>;
 
 beforeEach(() => {
   p = createFakePlatform();
@@ -19,11 +21,13 @@ beforeEach(() => {
   p.http.handler = () => ({ status, headers: {}, body: "" });
   logs = captureLogs();
   container = new ProviderContainer();
+  replay = vi.spyOn(OfflineOrderQueue, "replay").mockResolvedValue();
 });
 afterEach(async () => {
   cleanup();
   await flushPromises(); // let a replay started by the online edge finish on this platform
   logs.stop();
+  replay.mockRestore();
   setPlatform(undefined);
 });
 
@@ -56,6 +60,7 @@ describe("NetworkStatusBadge", () => {
     await act(() => p.clock.advance(30_000));
     expect(badge()).toBe("Online");
     expect(p.http.requests.length).toBe(2); // one monitor: one ping per event, not per badge
+    expect(replay).toHaveBeenCalledTimes(1); // the app's monitor replays the offline queue on the way back
     await act(async () => p.setLinks(["none"]));
     expect(badge()).toBe("Offline");
   });
