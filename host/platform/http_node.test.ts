@@ -42,6 +42,9 @@ describe("HTTP client", () => {
     // connected at once, answered after 300 ms: a 100 ms connect limit does not apply
     await expect(client.request({ method: "GET", url: `${base}/slow`, connectTimeoutMs: 100, timeoutMs: 2000 })).resolves.toMatchObject({ body: "late" });
     await expect(client.request({ method: "GET", url: `${base}/hang`, connectTimeoutMs: 1000, timeoutMs: 150 })).rejects.toMatchObject({ code: "timeout" });
+    // the response head must come within its own limit after connecting, whatever the total allows
+    await expect(client.request({ method: "GET", url: `${base}/slow`, connectTimeoutMs: 1000, responseTimeoutMs: 100, timeoutMs: 5000 })).rejects.toMatchObject({ code: "timeout" });
+    await expect(client.request({ method: "GET", url: `${base}/slow`, connectTimeoutMs: 1000, responseTimeoutMs: 1000, timeoutMs: 5000 })).resolves.toMatchObject({ body: "late" });
   });
 
   it("reports a refused connection as a network failure", async () => {

@@ -43,6 +43,7 @@ export class NodeHttp implements HttpContract {
         settled = true;
         clearTimeout(connectTimer);
         clearTimeout(totalTimer);
+        clearTimeout(headTimer);
         fn();
       };
       const r = lib.request(url, { method: req.method.toUpperCase(), headers, agent: false });
@@ -58,12 +59,20 @@ export class NodeHttp implements HttpContract {
         () => fail(ErrorCodes.timeout, `request to ${url.host} timed out`),
         req.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       );
+      let headTimer: NodeJS.Timeout | undefined;
+      const connected = () => {
+        clearTimeout(connectTimer);
+        if (req.responseTimeoutMs !== undefined && !settled) {
+          headTimer = setTimeout(() => fail(ErrorCodes.timeout, `no response from ${url.host} in time`), req.responseTimeoutMs);
+        }
+      };
       r.on("socket", (s) => {
-        if (!s.connecting) clearTimeout(connectTimer);
-        else s.once("connect", () => clearTimeout(connectTimer));
+        if (!s.connecting) connected();
+        else s.once("connect", connected);
       });
       r.on("error", (e) => fail(ErrorCodes.network, e.message || (e as NodeJS.ErrnoException).code || "network error"));
       r.on("response", (res) => {
+        clearTimeout(headTimer);
         const chunks: Buffer[] = [];
         let size = 0;
         res.on("data", (c: Buffer) => {

@@ -41,7 +41,7 @@ describe("ConnectivityNotifier", () => {
     expect(n.value).toEqual({ networkUp: false, apiReachable: false, lastCheck: null });
     await flushPromises();
     expect(healthCalls()).toBe(1);
-    expect(p.http.requests[0]).toMatchObject({ method: "GET", connectTimeoutMs: 5000, timeoutMs: 10000 });
+    expect(p.http.requests[0]).toMatchObject({ method: "GET", connectTimeoutMs: 5000, responseTimeoutMs: 5000, timeoutMs: 10000 });
     expect(p.http.requests[0].headers).toBeUndefined();
     expect(isOnline(n.value)).toBe(true);
     expect(n.value.lastCheck?.getTime()).toBe(p.clock.now());

@@ -100,6 +100,7 @@ export class ConnectivityNotifier {
         method: "GET",
         url: this.deps.baseUrl() + HEALTH_PATH,
         connectTimeoutMs: HEALTH_CONNECT_MS,
+        responseTimeoutMs: HEALTH_RESPONSE_MS,
         timeoutMs: HEALTH_CONNECT_MS + HEALTH_RESPONSE_MS,
       });
       this.set({ networkUp: this.state.value.networkUp, apiReachable: res.status >= 200 && res.status <= 299, lastCheck: new Date(p.clock.now()) });

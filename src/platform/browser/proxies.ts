@@ -28,7 +28,10 @@ export function channelContracts(client: ChannelClient): HostServed {
     secure: proxy(client, "secure"),
     sqlite: proxy(client, "sqlite", { batch: () => 120_000, open: () => 60_000 }),
     http: proxy(client, "http", {
-      request: ([req]) => ((req as HttpRequest)?.timeoutMs ?? 30_000) + ((req as HttpRequest)?.connectTimeoutMs ?? 0) + SLACK_MS,
+      request: ([req]) => {
+        const r = req as HttpRequest | undefined;
+        return (r?.timeoutMs ?? 30_000) + (r?.connectTimeoutMs ?? 0) + (r?.responseTimeoutMs ?? 0) + SLACK_MS;
+      },
     }),
     tcp: proxy(client, "tcp", {
       connect: ([, , ms]) => Number(ms ?? 0) + SLACK_MS,
