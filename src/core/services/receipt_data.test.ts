@@ -25,6 +25,8 @@ describe("ReceiptData derived values", () => {
     ["online", "Online"],
     ["Gift", "Gift"],
     ["", "Cash"],
+    ["constructor", "constructor"],
+    ["__proto__", "__proto__"],
   ])("tenderLabelFor(%j) is %j", (text, label) => {
     expect(ReceiptData.tenderLabelFor(text)).toBe(label);
   });

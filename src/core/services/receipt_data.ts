@@ -144,8 +144,8 @@ export class ReceiptData {
 
   static tenderLabelFor(text: string): string {
     if (isCardTender(text)) return "Credit/Debit";
-    const named = TENDER_NAMES[text.toLowerCase()];
-    if (named !== undefined) return named;
+    const key = text.toLowerCase();
+    if (Object.hasOwn(TENDER_NAMES, key)) return TENDER_NAMES[key];
     return text !== "" ? text : "Cash";
   }
 
