@@ -183,6 +183,21 @@ describe("printReceipt", () => {
     expect(await Printer.printReceipt(cardReceipt())).toBe(false);
     expect(logs.lines).toEqual(["[BluetoothPrinter] no saved MAC — skipping"]);
   });
+
+  it("gives up on a slow Bluetooth connect after 5 seconds; the link that opens later serves the next print", async () => {
+    prefs({ kiosk_printer_type: "bluetooth", kiosk_bluetooth_printer_mac: MAC });
+    const connect = bt.connect.bind(bt);
+    let release!: () => void;
+    bt.connect = (address: string) => new Promise<void>((r) => (release = r)).then(() => connect(address));
+    const r = await drive(p.clock, Printer.printReceipt(cardReceipt()), 100);
+    expect([r.value, r.fakeMs]).toEqual([false, 5000]);
+    release();
+    await new Promise((done) => setImmediate(done));
+    bt.connect = connect;
+    expect(await Printer.printReceipt(cardReceipt())).toBe(true);
+    expect(bt.opened.map((c) => c.open)).toEqual([true]);
+    expect(bt.opened[0].bytes.length).toBeGreaterThan(500);
+  });
 });
 
 describe("reprintLast", () => {
