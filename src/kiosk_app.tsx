@@ -1,7 +1,6 @@
 import { useEffect, useMemo, type ReactNode } from "react";
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
 import { createBrowserRouter, RouterProvider, useLocation, type RouteObject } from "react-router";
-import { platform } from "./platform";
 import { OverlayLayer } from "./components/overlay_layer";
 import { DisplayTextScale, textScaleFactor } from "./display_text_scale";
 import { KeyboardWedgeListener } from "./keyboard_wedge";
@@ -74,13 +73,7 @@ export function kioskRouter(): ReturnType<typeof createBrowserRouter> {
 
 /** Starts one offline-queue replay for each return of the app to the foreground. */
 function useResumeReplay(): void {
-  useEffect(
-    () =>
-      platform().lifecycle.onChange((state) => {
-        if (state === "resumed") void OfflineOrderQueue.replay();
-      }),
-    [],
-  );
+  useEffect(() => OfflineOrderQueue.watchLifecycle(), []);
 }
 
 /** The root view: theme, title and router, rebuilt whenever one of the observed notifiers changes. */

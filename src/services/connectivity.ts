@@ -120,7 +120,7 @@ export const connectivityProvider = provider(
   () =>
     new ConnectivityNotifier({
       baseUrl: () => ApiConfig.defaultBaseUrl,
-      onBackOnline: () => OfflineOrderQueue.replay(),
+      onBackOnline: () => OfflineOrderQueue.trigger("reconnect"),
     }),
   (n) => n.dispose(),
 );

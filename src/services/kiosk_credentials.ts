@@ -1,4 +1,4 @@
-import { platform } from "../platform";
+import { ApiConfig } from "../core/services/api_config";
 import { TerminalStorage } from "./terminal_storage";
 
 /** What order placement and usage events need of the pairing. */
@@ -27,5 +27,5 @@ export function kioskPostHeaders(c: KioskCredentials): Record<string, string> {
 
 /** The back-office base these calls address directly (scheme and host, no trailing "/"). */
 export function backOfficeBase(): string {
-  return platform().installation.backOfficeBaseUrl;
+  return ApiConfig.defaultBaseUrl;
 }

@@ -187,6 +187,15 @@ describe("order number", () => {
     expect(requests("/api/kiosk-orders")[0].timeoutMs).toBe(15_000);
   });
 
+  it("addresses the back office without doubling a trailing slash of its base", async () => {
+    (env.p.installation as { backOfficeBaseUrl: string }).backOfficeBaseUrl = "https://backoffice.test/";
+    await KioskOrderService.placeOrder(cart, args);
+    expect(env.p.http.requests.map((r) => r.url.replace(/\?.*/, ""))).toEqual([
+      "https://backoffice.test/api/kitchen-order-number",
+      "https://backoffice.test/api/kiosk-orders",
+    ]);
+  });
+
   it.each([
     ["a JSON number", 200, '{"number":57}', "57", false],
     ["a text", 200, '{"number":"A-12"}', "A-12", false],

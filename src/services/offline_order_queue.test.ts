@@ -7,6 +7,7 @@ import { flushPromises } from "../platform/testing/fakes";
 import { KioskAnalytics } from "./kiosk_analytics";
 import { backoffMs, OfflineOrderQueue } from "./offline_order_queue";
 import { QUEUE_CORRUPT_KEY, QUEUE_KEY } from "./offline_queue_store";
+import { LAST_CRASH_KEY } from "./crash_diagnostic";
 import { RefusedOrders } from "./refused_orders";
 import { TerminalStorage } from "./terminal_storage";
 
@@ -240,6 +241,20 @@ describe("replay", () => {
     await settle();
     expect(orderPosts()).toHaveLength(1);
     expect(env.logs.filter((l) => l.startsWith("[OfflineOrderQueue] replay starting"))).toHaveLength(1);
+    expect(OfflineOrderQueue.isReplaying).toBe(false);
+  });
+
+  it("hands a failed triggered pass to the handler of uncaught errors, as the boot start does", async () => {
+    await OfflineOrderQueue.enqueue(order(1));
+    const get = env.p.prefs.get.bind(env.p.prefs);
+    env.p.prefs.get = async (k) => {
+      if (k === QUEUE_KEY) throw new PlatformError("io", "prefs read failed");
+      return get(k);
+    };
+    OfflineOrderQueue.trigger("heartbeat");
+    await settle();
+    expect(env.logs).toContainEqual(expect.stringMatching(/^\[ZerozEreri\] uncaught zone error: .*prefs read failed/));
+    expect(JSON.parse(String(env.p.prefs.data.get(LAST_CRASH_KEY))).phase).toBe("zone_uncaught");
     expect(OfflineOrderQueue.isReplaying).toBe(false);
   });
 

@@ -1,3 +1,4 @@
+import { onZoneError } from "../boot_errors";
 import { debugLog, errText } from "../core/utils/debug_log";
 import { parseIso, toLocalIso } from "../core/utils/iso_time";
 import { writeJson, type JsonObject } from "../core/utils/json_text";
@@ -109,7 +110,8 @@ export class OfflineOrderQueue {
   private static async pass(): Promise<void> {
     const headers = await TerminalStorage.apiHeaders();
     if (!headers) return;
-    const storeId = await TerminalStorage.storeId();
+    // The store these headers address; a later read could already belong to a new pairing.
+    const storeId = headers["X-Store-Id"];
     const { entries } = await OfflineQueueStore.read();
     if (!entries.length) return;
     debugLog(`[OfflineOrderQueue] replay starting — ${entries.length} orders`);
@@ -123,7 +125,7 @@ export class OfflineOrderQueue {
 
     for (const e of entries) {
       // An unpair (or a pairing with another store) during the pass ends it: what is left stays.
-      if ((await TerminalStorage.storeId()) !== storeId) break;
+      if (((await TerminalStorage.storeId()) || undefined) !== storeId) break;
       const last = e.lastTriedAt !== undefined ? parseIso(e.lastTriedAt) : undefined;
       if (last !== undefined && now < last + backoffMs(e.attempts)) {
         skipped++;
@@ -169,9 +171,15 @@ export class OfflineOrderQueue {
     if (sent > 0) fire("offline_queue_replay", { sent, remaining, skipped, poisoned });
   }
 
-  /** Starts a pass without waiting for it; a failure is logged, never thrown. */
+  /**
+   * Starts a pass without waiting for it. Like every start of a pass, it is unguarded: a failure
+   * (the preferences store) goes to the app's handler of uncaught errors and its crash record.
+   */
   static trigger(source: ReplayTrigger): void {
-    OfflineOrderQueue.replay().catch((e) => debugLog(`[OfflineOrderQueue] replay (${source}) failed: ${errText(e)}`));
+    OfflineOrderQueue.replay().catch((e) => {
+      debugLog(`[OfflineOrderQueue] replay (${source}) failed: ${errText(e)}`);
+      onZoneError(e);
+    });
   }
 
   /** The app's lifecycle hook: "resumed" starts one pass; other states start none. */

@@ -3,6 +3,7 @@ import { parseIso } from "../core/utils/iso_time";
 import { isJsonObject, jsonTextForm, readJson, writeJson, type JsonObject, type JsonValue, JsonNumberText } from "../core/utils/json_text";
 import { Prefs } from "../core/utils/prefs";
 import { Mutex } from "../platform/sqlite_db";
+import { RefusedOrders } from "./refused_orders";
 
 /** One queued order. `lastTriedAt` is kept as stored (a local ISO text) with its parsed time. */
 export interface QueuedOrder {
@@ -184,14 +185,28 @@ export class OfflineQueueStore {
    * queue key. Failures reach the caller (nothing is removed then).
    */
   static async setAside(storeId: string | undefined): Promise<void> {
+    await this.exclusive(() => this.moveAside(storeId));
+  }
+
+  /**
+   * A pairing that replaces the kiosk's store without an unpair: the queue of `previous` goes
+   * aside and `writeStoreId` stores the new store id under the same lock, so an order queued
+   * meanwhile joins either the old store's orders or the new store's queue, never the wrong one.
+   */
+  static async changeStore(previous: string | undefined, next: string, writeStoreId: () => Promise<void>): Promise<void> {
     await this.exclusive(async () => {
-      const { entries } = await this.read();
-      if (entries.length) {
-        await this.addAside(storeId ?? "", entries);
-        debugLog(`[OfflineOrderQueue] unpaired — ${entries.length} unsent orders kept for store ${storeId ?? "(none)"}`);
-      }
-      await Prefs.remove(QUEUE_KEY);
+      if (previous && previous !== next) await this.moveAside(previous);
+      await writeStoreId();
     });
+  }
+
+  private static async moveAside(storeId: string | undefined): Promise<void> {
+    const { entries } = await this.read();
+    if (entries.length) {
+      await this.addAside(storeId ?? "", entries);
+      debugLog(`[OfflineOrderQueue] unpaired — ${entries.length} unsent orders kept for store ${storeId ?? "(none)"}`);
+    }
+    await Prefs.remove(QUEUE_KEY);
   }
 
   /**
@@ -220,10 +235,11 @@ function writeAside(groups: AsideGroup[]): string {
   return writeJson(groups.map((g) => ({ storeId: g.storeId, entries: g.entries.map(entryJson) })));
 }
 
-/** Drops the oldest entries beyond the cap, each logged as an eviction. */
+/** Drops the oldest entries beyond the cap, each logged as an eviction and kept for staff. */
 function trimToCap(entries: QueuedOrder[]): void {
   while (entries.length > QUEUE_CAP) {
     const old = entries.shift()!;
     debugLog(`[OfflineOrderQueue] cap reached (${QUEUE_CAP}) — evicting oldest: ${orderNumberOf(old.payload) ?? "(unknown)"}`);
+    void RefusedOrders.record(old.payload, "evicted");
   }
 }

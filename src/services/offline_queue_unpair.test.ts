@@ -6,6 +6,7 @@ import { flushPromises } from "../platform/testing/fakes";
 import { KioskAnalytics } from "./kiosk_analytics";
 import { OfflineOrderQueue } from "./offline_order_queue";
 import { OfflineQueueStore, QUEUE_KEY } from "./offline_queue_store";
+import { RefusedOrders } from "./refused_orders";
 import { TerminalStorage } from "./terminal_storage";
 
 const env = useFakePlatform();
@@ -87,6 +88,49 @@ describe("unpairing keeps unsent orders for their store", () => {
     await TerminalStorage.clear();
     await pair("S1");
     expect(await numbers()).toEqual(["K-7", "K-8"]);
+  });
+
+  it("sets the old store's orders aside when the kiosk is paired with another store without an unpair", async () => {
+    await OfflineOrderQueue.enqueue(order(1));
+    await pair("S2");
+    expect(await numbers()).toEqual([]);
+    expect(await OfflineOrderQueue.enqueue(order(2), "S1")).toBe(2); // a placement for S1 still in flight
+    await OfflineOrderQueue.replay();
+    expect(posts()).toEqual([]);
+    await pair("S1");
+    expect(await numbers()).toEqual(["K-1", "K-2"]);
+  });
+
+  it("sends no order under the headers of the pairing it did not belong to", async () => {
+    await OfflineOrderQueue.enqueue(order(1));
+    await pair("S2");
+    await OfflineOrderQueue.enqueue(order(2));
+    // Re-paired with S1 right after the pass took S2's headers: S1's order is not S2's to send.
+    const get = env.p.prefs.get.bind(env.p.prefs);
+    let storeReads = 0;
+    let switching = false;
+    env.p.prefs.get = async (k) => {
+      if (k === "kiosk_store_id" && !switching && ++storeReads === 2) {
+        switching = true;
+        await TerminalStorage.clear();
+        await pair("S1");
+      }
+      return get(k);
+    };
+    await OfflineOrderQueue.replay();
+    expect(posts().filter((p) => p !== "S2:K-2")).toEqual([]);
+    expect(await numbers()).toEqual(["K-1"]);
+    expect(await aside()).toEqual(["S2:K-2"]);
+  });
+
+  it("keeps for staff an order pushed out of the orders set aside for a store", async () => {
+    const full = Array.from({ length: 200 }, (_, i) => ({ payload: order(i), attempts: 0, lastTriedAt: null }));
+    env.p.prefs.data.set(QUEUE_KEY, JSON.stringify(full));
+    await TerminalStorage.clear();
+    await OfflineOrderQueue.enqueue(order(200), "S1");
+    await flushPromises(400);
+    expect((await OfflineQueueStore.readAside())[0].entries).toHaveLength(200);
+    expect((await RefusedOrders.list()).map((o) => [o.payload.OrderNumber, o.reason])).toEqual([["K-0", "evicted"]]);
   });
 
   it("fails the unpair, removing nothing, when the orders cannot be set aside", async () => {

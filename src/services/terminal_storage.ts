@@ -83,9 +83,11 @@ export class TerminalStorage {
 
   /** Stores a new pairing: terminal id, token, store id, store name, role, in that order. */
   static async save({ role, storeId, storeName, terminalId, token }: PairingResult): Promise<void> {
+    const previousStore = await TerminalStorage.storeId();
     await Prefs.setString(K.terminalId, terminalId);
     await SecureCredentials.write(K.terminalToken, token);
-    await Prefs.setString(K.storeId, storeId);
+    // Unsent orders of another store this kiosk was paired with (no unpair between) wait aside.
+    await OfflineQueueStore.changeStore(previousStore, storeId, () => Prefs.setString(K.storeId, storeId));
     await Prefs.setString(K.storeName, storeName);
     await Prefs.setString(K.terminalRole, role);
     await OfflineQueueStore.restoreFor(storeId);
