@@ -17,6 +17,10 @@ export interface PaidArgs {
   serverAcked: boolean;
   total: number;
   itemCount: number;
+  /** False only when the receipt did not print ("printed=false"). */
+  printed: boolean;
+  /** True only when the order waits in the offline queue ("queued=true"). */
+  queued: boolean;
 }
 
 const params = (search: string | URLSearchParams) => (typeof search === "string" ? new URLSearchParams(search) : search);
@@ -50,16 +54,29 @@ export function readPaidArgs(search: string | URLSearchParams): PaidArgs {
     serverAcked: q.get("serverAcked") !== "false",
     total: readDecimal(q.get("total")),
     itemCount: readWhole(q.get("items")),
+    printed: q.get("printed") !== "false",
+    queued: q.get("queued") === "true",
   };
 }
 
 /**
  * "/paid" after an order. The total is the shortest text that reads back as the same number, with
- * a fractional part ("10.0"); serverAcked is written only when the back office did not acknowledge it.
+ * a fractional part ("10.0"); serverAcked is written only when the back office did not acknowledge it,
+ * printed only when the receipt did not print, queued only when the order waits in the offline queue.
  */
-export function paidLocation(order: { orderNumber: string | null | undefined; total: number; items: number; serverAcked: boolean }): string {
-  const base = `/paid?orderNumber=${encodeURIComponent(order.orderNumber ?? "")}&total=${writeJson(dbl(order.total))}&items=${Math.trunc(order.items)}`;
-  return order.serverAcked ? base : `${base}&serverAcked=false`;
+export function paidLocation(order: {
+  orderNumber: string | null | undefined;
+  total: number;
+  items: number;
+  serverAcked: boolean;
+  printed?: boolean;
+  queued?: boolean;
+}): string {
+  let loc = `/paid?orderNumber=${encodeURIComponent(order.orderNumber ?? "")}&total=${writeJson(dbl(order.total))}&items=${Math.trunc(order.items)}`;
+  if (!order.serverAcked) loc += "&serverAcked=false";
+  if (order.printed === false) loc += "&printed=false";
+  if (order.queued === true) loc += "&queued=true";
+  return loc;
 }
 
 export function menuReorderLocation(phone: string): string {
