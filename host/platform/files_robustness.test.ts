@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { tempDir } from "../test/in_process";
 import { FilePreferences } from "./prefs_file";
 import { FileSecureStore } from "./secure_file";
@@ -44,6 +44,35 @@ describe("preferences file", () => {
     await expect(prefs.set("a", "lost")).rejects.toMatchObject({ code: "io" });
     expect(JSON.parse(fs.readFileSync(file, "utf8"))).toEqual({ a: "kept" });
     expect(await prefs.get("a")).toBe("kept");
+  });
+
+  it("logs a damaged file without quoting its contents", async () => {
+    const dir = tempDir();
+    const file = path.join(dir, "prefs.json");
+    fs.writeFileSync(file, '{"kiosk_admin_pin":"4812", "b": tru}');
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, "log").mockImplementation((l: unknown) => void lines.push(String(l)));
+    vi.stubEnv("ZZ_HOST_QUIET", "0");
+    try {
+      expect(await new FilePreferences(file).get("b")).toBeUndefined();
+    } finally {
+      spy.mockRestore();
+      vi.unstubAllEnvs();
+    }
+    expect(lines.join("\n")).toContain("unreadable");
+    expect(lines.join("\n")).not.toMatch(/48|12|tru/);
+  });
+
+  it.each(["constructor", "toString", "__proto__"])("the inherited name %s is an ordinary absent key", async (key) => {
+    const dir = tempDir();
+    const file = path.join(dir, "prefs.json");
+    const prefs = new FilePreferences(file);
+    expect(await prefs.get(key)).toBeUndefined();
+    await prefs.set(key, ["x"]);
+    await prefs.set("other", 1);
+    const reopened = new FilePreferences(file);
+    expect(await reopened.get(key)).toEqual(["x"]);
+    expect(await reopened.get("other")).toBe(1);
   });
 
   it("leaves no temporary files behind", async () => {
@@ -91,6 +120,23 @@ describe("secure store file", () => {
     doc.entries.kiosk_admin_pin = doc.entries.other;
     fs.writeFileSync(file, JSON.stringify(doc));
     await expect(make(dir).read("kiosk_admin_pin")).rejects.toMatchObject({ code: "unreadable" });
+  });
+
+  it("a key that was never written is absent, even one named like an object member", async () => {
+    const store = make(tempDir());
+    await store.write("a", "alpha");
+    for (const key of ["constructor", "toString", "__proto__"]) await expect(store.read(key)).resolves.toBeUndefined();
+    await expect(store.delete("constructor")).resolves.toBeUndefined();
+  });
+
+  it("an entry that is not a sealed text is unreadable", async () => {
+    const dir = tempDir();
+    await make(dir).write("a", "alpha");
+    const file = path.join(dir, "secure.json");
+    const doc = JSON.parse(fs.readFileSync(file, "utf8"));
+    doc.entries.a = 5;
+    fs.writeFileSync(file, JSON.stringify(doc));
+    await expect(make(dir).read("a")).rejects.toMatchObject({ code: "unreadable" });
   });
 
   it.each([

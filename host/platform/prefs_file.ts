@@ -14,11 +14,18 @@ function isPrefValue(v: unknown): v is PrefValue {
 }
 
 function parseDoc(text: string): Record<string, PrefValue> {
-  const doc = JSON.parse(text) as unknown;
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    // the parser's message quotes the file, which may hold a pending secret
+    throw new Error("not valid JSON");
+  }
   if (!doc || typeof doc !== "object" || Array.isArray(doc)) throw new Error("not a JSON object");
-  const out: Record<string, PrefValue> = {};
-  for (const [k, v] of Object.entries(doc as Record<string, unknown>)) if (isPrefValue(v)) out[k] = v;
-  return out;
+  return Object.fromEntries(Object.entries(doc as Record<string, unknown>).filter(([, v]) => isPrefValue(v))) as Record<
+    string,
+    PrefValue
+  >;
 }
 
 /**
@@ -71,7 +78,8 @@ export class FilePreferences implements PreferencesContract {
 
   async get(key: string): Promise<PrefValue | undefined> {
     return this.queue.run(() => {
-      const v = this.load()[key];
+      const data = this.load();
+      const v = Object.hasOwn(data, key) ? data[key] : undefined;
       return Array.isArray(v) ? [...v] : v;
     });
   }
@@ -88,7 +96,7 @@ export class FilePreferences implements PreferencesContract {
   async remove(key: string): Promise<void> {
     return this.queue.run(() => {
       const cur = this.load();
-      if (!(key in cur)) return;
+      if (!Object.hasOwn(cur, key)) return;
       const next = { ...cur };
       delete next[key];
       this.persist(next);

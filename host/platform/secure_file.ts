@@ -78,8 +78,8 @@ export class FileSecureStore implements SecureStoreContract {
     return [iv, c.getAuthTag(), ct].map((b) => b.toString("base64")).join(".");
   }
 
-  private open(key: Buffer, name: string, sealed: string): string {
-    const parts = sealed.split(".");
+  private open(key: Buffer, name: string, sealed: unknown): string {
+    const parts = typeof sealed === "string" ? sealed.split(".") : [];
     if (parts.length !== 3) throw unreadable(`entry ${name} is damaged`);
     try {
       const [iv, tag, ct] = parts.map((p) => Buffer.from(p, "base64"));
@@ -103,8 +103,7 @@ export class FileSecureStore implements SecureStoreContract {
   read(name: string): Promise<string | undefined> {
     return this.queue.run(() => {
       const { doc, key } = this.load();
-      const sealed = doc.entries[name];
-      return sealed === undefined ? undefined : this.open(key, name, sealed);
+      return Object.hasOwn(doc.entries, name) ? this.open(key, name, doc.entries[name]) : undefined;
     });
   }
 
@@ -120,7 +119,7 @@ export class FileSecureStore implements SecureStoreContract {
   delete(name: string): Promise<void> {
     return this.queue.run(() => {
       const { doc } = this.load();
-      if (!(name in doc.entries)) return;
+      if (!Object.hasOwn(doc.entries, name)) return;
       const entries = { ...doc.entries };
       delete entries[name];
       const next: Doc = { v: 1, entries };
