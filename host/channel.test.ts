@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import http from "node:http";
 import net from "node:net";
 import WebSocket from "ws";
 import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../src/platform/channel_codec";
@@ -39,6 +40,24 @@ describe("host channel", () => {
   ] as const)("with %s the connection is %s", async (_name, args, expected) => {
     const [protocols, origin] = args() as [string[], string | undefined];
     await expect(tryConnect(host.url, protocols, origin)).resolves.toBe(expected);
+  });
+
+  it.each([
+    ["a foreign name", 403, (port: number) => `evil.example:${port}`],
+    ["another port", 403, (port: number) => `127.0.0.1:${port + 1}`],
+    ["its own address", 200, (port: number) => `127.0.0.1:${port}`],
+    ["localhost", 200, (port: number) => `localhost:${port}`],
+  ])("answers a page request naming %s with status %s", async (_n, status, hostHeader) => {
+    const res = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.get(`${host.url}/`, { headers: { Host: hostHeader(host.port) } }, (r) => {
+        let body = "";
+        r.on("data", (c) => (body += c));
+        r.on("end", () => resolve({ status: r.statusCode ?? 0, body }));
+      });
+      req.on("error", reject);
+    });
+    expect(res.status).toBe(status);
+    expect(res.body.includes("zz-boot")).toBe(status === 200);
   });
 
   it("answers malformed and unknown requests with error replies and keeps serving", async () => {

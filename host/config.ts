@@ -31,7 +31,18 @@ type Env = Record<string, string | undefined>;
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostConfig {
   let file: Record<string, unknown> = {};
-  if (env.ZZ_CONFIG) file = JSON.parse(fs.readFileSync(env.ZZ_CONFIG, "utf8")) as Record<string, unknown>;
+  if (env.ZZ_CONFIG) {
+    const text = fs.readFileSync(env.ZZ_CONFIG, "utf8");
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // the parser's message quotes the file, which holds the default PIN and the control token
+      parsed = undefined;
+    }
+    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) throw new Error(`ZZ_CONFIG ${env.ZZ_CONFIG} is not a JSON object`);
+    file = parsed as Record<string, unknown>;
+  }
   const pick = (envName: string, fileName: string, fallback: string): string => {
     const e = env[envName];
     if (e !== undefined && e !== "") return e;

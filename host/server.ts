@@ -92,7 +92,15 @@ export async function startHost(config: HostConfig, options: { token?: string } 
     });
   });
 
+  // the page carries the channel token: serve it only under the host's own name, so a foreign
+  // name pointed at 127.0.0.1 (DNS rebinding) cannot read it
+  const ownHost = (req: http.IncomingMessage) => origins.includes(`http://${req.headers.host ?? ""}`);
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (!ownHost(req)) {
+      res.writeHead(403, { "Content-Type": "text/plain" }).end("forbidden");
+      return;
+    }
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     if (url.pathname.startsWith("/__control/")) return control(req, res, url.pathname.slice("/__control/".length));
     if (url.pathname === "/__alive") {
@@ -160,7 +168,7 @@ export async function startHost(config: HostConfig, options: { token?: string } 
 
   server.on("upgrade", (req, socket, head) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    if (url.pathname !== CHANNEL_PATH) {
+    if (url.pathname !== CHANNEL_PATH || !ownHost(req)) {
       socket.destroy();
       return;
     }
