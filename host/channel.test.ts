@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import http from "node:http";
 import net from "node:net";
 import WebSocket from "ws";
-import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../src/platform/channel_codec";
+import { ChannelClient, type SocketLike } from "../src/platform/browser/channel_client";
+import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX, base64ToBytes, bytesToBase64 } from "../src/platform/channel_codec";
 import type { RunningHost } from "./server";
 import { nodeClient, startTestHost } from "./test/in_process";
 
@@ -108,5 +109,51 @@ describe("host channel", () => {
     await expect(later).resolves.toBe("v");
     client.close();
     hang.close();
+  });
+});
+
+describe("channel client", () => {
+  /** A client over a socket the test drives; `sent` collects the frames it writes. */
+  function fakeClient(opts: { maxFrameBytes?: number } = {}) {
+    const sent: string[] = [];
+    const sock: SocketLike = {
+      readyState: 1,
+      send: (d) => void sent.push(d),
+      close: () => {},
+      onopen: null,
+      onclose: null,
+      onerror: null,
+      onmessage: null,
+    };
+    const client = new ChannelClient({ url: "ws://127.0.0.1:1/channel", token: "t", socketFactory: () => sock, ...opts });
+    sock.onopen?.({});
+    const reply = (v: unknown) => sock.onmessage?.({ data: typeof v === "string" ? v : JSON.stringify(v) });
+    return { client, sent, reply };
+  }
+
+  it("passes over replies that are not objects and still matches the next one", async () => {
+    const { client, sent, reply } = fakeClient();
+    const call = client.call("prefs/get", ["a"]);
+    for (const junk of ["null", "7", '"x"', "{bad"]) expect(() => reply(junk)).not.toThrow();
+    reply({ id: JSON.parse(sent[0]).id, ok: true, value: "v" });
+    await expect(call).resolves.toBe("v");
+    client.close();
+  });
+
+  it("round-trips bytes and rejects base64 with characters outside the alphabet", () => {
+    const bytes = Uint8Array.from([0, 1, 250, 255, 128]);
+    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+    for (const bad of ["AAé=", "AA\u0100A", "AA*A"]) expect(() => base64ToBytes(bad)).toThrow("invalid base64");
+  });
+
+  it("refuses a request too large for the channel without sending it", async () => {
+    const { client, sent, reply } = fakeClient({ maxFrameBytes: 1000 });
+    await expect(client.call("prefs/set", ["k", "é".repeat(600)])).rejects.toMatchObject({ code: "invalid_argument" });
+    await expect(client.call("prefs/set", ["k", 1n])).rejects.toMatchObject({ code: "invalid_argument" });
+    expect(sent).toEqual([]);
+    const small = client.call("prefs/set", ["k", "é".repeat(100)]);
+    reply({ id: JSON.parse(sent[0]).id, ok: true, value: null });
+    await expect(small).resolves.toBeUndefined();
+    client.close();
   });
 });

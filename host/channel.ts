@@ -4,6 +4,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import {
   CHANNEL_PROTOCOL,
+  MAX_FRAME_BYTES,
   PUSH_CONNECTIVITY,
   PUSH_SCANNER,
   TOKEN_PROTOCOL_PREFIX,
@@ -60,7 +61,7 @@ export interface ChannelOptions {
 export class HostChannel {
   private readonly wss = new WebSocketServer({
     noServer: true,
-    maxPayload: 128 * 1024 * 1024,
+    maxPayload: MAX_FRAME_BYTES,
     handleProtocols: (protocols) => (protocols.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
   });
   private readonly sockets = new Set<WebSocket>();

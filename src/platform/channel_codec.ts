@@ -25,7 +25,7 @@ export function base64ToBytes(s: string): Uint8Array {
   const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
   let o = 0;
   for (let i = 0; i < clean.length; i += 4) {
-    const c = [0, 1, 2, 3].map((k) => (i + k < clean.length ? REV[clean.charCodeAt(i + k)] : 0));
+    const c = [0, 1, 2, 3].map((k) => (i + k < clean.length ? (REV[clean.charCodeAt(i + k)] ?? -1) : 0));
     if (c.some((x) => x < 0)) throw new Error("invalid base64");
     const n = (c[0] << 18) | (c[1] << 12) | (c[2] << 6) | c[3];
     if (o < out.length) out[o++] = n >> 16;
@@ -65,6 +65,8 @@ export const channelMethods = {
 export type ChannelCapability = keyof typeof channelMethods;
 
 export const CHANNEL_PATH = "/channel";
+/** Largest frame either side accepts; the host drops a connection that sends a larger one. */
+export const MAX_FRAME_BYTES = 128 * 1024 * 1024;
 export const CHANNEL_PROTOCOL = "zerozereri.v1";
 export const TOKEN_PROTOCOL_PREFIX = "token.";
 

@@ -1,4 +1,4 @@
-import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX, decodeMessage, encodeMessage } from "../channel_codec";
+import { CHANNEL_PROTOCOL, MAX_FRAME_BYTES, TOKEN_PROTOCOL_PREFIX, decodeMessage, encodeMessage } from "../channel_codec";
 import { ErrorCodes, PlatformError } from "../contracts/common";
 
 /** The part of a WebSocket the client needs (the browser's, or ws in Node tests). */
@@ -30,6 +30,8 @@ export interface ChannelClientOptions {
   socketFactory?: SocketFactory;
   requestTimeoutMs?: number;
   maxBackoffMs?: number;
+  /** Requests larger than this are refused here instead of making the host drop the connection. */
+  maxFrameBytes?: number;
   /** Called after each connection attempt that never opened, with the count so far. */
   onRepeatedFailure?: (count: number) => void;
 }
@@ -121,6 +123,7 @@ export class ChannelClient {
     } catch {
       return;
     }
+    if (!msg || typeof msg !== "object") return;
     if (typeof msg.push === "string") {
       const args = Array.isArray(msg.args) ? msg.args : [];
       for (const l of this.pushListeners.get(msg.push) ?? []) l(...args);
@@ -142,7 +145,16 @@ export class ChannelClient {
   call<T = unknown>(name: string, args: unknown[] = [], timeoutMs?: number): Promise<T> {
     if (this.closed) return Promise.reject(new PlatformError(ErrorCodes.disconnected, "channel closed"));
     const id = this.nextId++;
-    const frame = encodeMessage({ id, name, args });
+    let frame: string;
+    try {
+      frame = encodeMessage({ id, name, args });
+    } catch (e) {
+      return Promise.reject(new PlatformError(ErrorCodes.invalidArgument, `${name} arguments cannot be sent: ${(e as Error).message}`));
+    }
+    const limit = this.opts.maxFrameBytes ?? MAX_FRAME_BYTES;
+    if (frame.length * 3 > limit && new TextEncoder().encode(frame).length > limit) {
+      return Promise.reject(new PlatformError(ErrorCodes.invalidArgument, `${name} request is larger than ${limit} bytes`));
+    }
     return new Promise<T>((resolve, reject) => {
       const ms = timeoutMs ?? this.opts.requestTimeoutMs ?? 30_000;
       const timer = setTimeout(() => {
