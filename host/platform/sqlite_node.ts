@@ -49,7 +49,7 @@ export class NodeSqlite {
 
   private db(handle: number, owner: object): Database.Database {
     const h = this.open.get(handle);
-    if (!h || h.owner !== owner) throw new PlatformError(ErrorCodes.invalidArgument, `no open database ${handle}`);
+    if (!h || h.owner !== owner) throw new PlatformError(ErrorCodes.notOpen, `no open database ${handle}`);
     return h.db;
   }
 

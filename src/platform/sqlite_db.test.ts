@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../../host/node_platform";
-import { tempDir } from "../../host/test/in_process";
+import WebSocket from "ws";
+import { startTestHost, tempDir } from "../../host/test/in_process";
+import { ChannelClient, type SocketLike } from "./browser/channel_client";
+import { channelContracts } from "./browser/proxies";
 import { setPlatform } from "./index";
 import { openDatabase } from "./sqlite_db";
 
@@ -89,5 +92,51 @@ describe("versioned open", () => {
 
   it.each(["../escape.db", "dir/x.db", "", ".hidden", "a\u0000b"])("refuses the file name %j", async (name) => {
     await expect(openDatabase(name, createV1)).rejects.toMatchObject({ code: "invalid_argument" });
+  });
+});
+
+describe("a database over the channel", () => {
+  it("opens again after the connection dropped, with the open handler run again", async () => {
+    const { host, token } = await startTestHost();
+    const sockets: WebSocket[] = [];
+    const client = new ChannelClient({
+      url: host.url.replace(/^http/, "ws") + "/channel",
+      token,
+      socketFactory: (u, protocols) => {
+        const ws = new WebSocket(u, protocols, { origin: host.url });
+        sockets.push(ws);
+        return ws as unknown as SocketLike;
+      },
+    });
+    setPlatform({ ...p, sqlite: channelContracts(client).sqlite });
+    try {
+      const opened: string[] = [];
+      const db = await openDatabase("net.db", {
+        ...createV1,
+        onConfigure: async (c) => void (await c.execute("PRAGMA foreign_keys=OFF")),
+        onOpen: async (d) => {
+          await d.execute("PRAGMA foreign_keys=ON");
+          opened.push("open");
+        },
+      });
+      await db.execute("INSERT INTO t (name) VALUES (?)", ["kept"]);
+      const cutOff = db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO t (name) VALUES (?)", ["cut off"]);
+        sockets.at(-1)?.terminate();
+        await tx.execute("INSERT INTO t (name) VALUES (?)", ["after"]);
+      });
+      await expect(cutOff).rejects.toMatchObject({ code: expect.stringMatching(/^(disconnected|not_open)$/) });
+      expect(await db.query("SELECT name FROM t")).toEqual([{ name: "kept" }]);
+      expect(await db.query("PRAGMA foreign_keys")).toEqual([{ foreign_keys: 1 }]);
+      expect(opened).toEqual(["open", "open"]);
+      sockets.at(-1)?.terminate();
+      await db.transaction((tx) => tx.execute("INSERT INTO t (name) VALUES (?)", ["next"]));
+      expect(await db.query("SELECT COUNT(*) AS n FROM t")).toEqual([{ n: 2 }]);
+      expect(opened).toEqual(["open", "open", "open"]);
+      await db.close();
+    } finally {
+      client.close();
+      await host.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { ErrorCodes, PlatformError } from "./contracts/common";
 import { platform } from "./index";
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteContract } from "./contracts/sqlite";
 
@@ -27,33 +28,53 @@ export class Mutex {
   }
 }
 
-/** An open database: every call is queued behind any running transaction. */
+/**
+ * An open database: every call is queued behind any running transaction. When the host lost the
+ * handle with a dropped connection, the next call opens the file again (the version routine and
+ * the open handler included) and runs on the new handle; a transaction cut off midway is not
+ * retried: the host rolled it back and its caller sees the failure.
+ */
 export class SqlDatabase implements SqlExecutor {
   private readonly lock = new Mutex();
   private closed = false;
 
   constructor(
     private readonly api: SqliteContract,
-    readonly handle: number,
+    public handle: number,
     readonly name: string,
+    private readonly reopen?: () => Promise<number>,
   ) {}
 
+  private async onHandle<T>(fn: (handle: number) => Promise<T>): Promise<T> {
+    try {
+      return await fn(this.handle);
+    } catch (e) {
+      if (!this.reopen || this.closed || !(e instanceof PlatformError) || e.code !== ErrorCodes.notOpen) throw e;
+      this.handle = await this.reopen();
+      return fn(this.handle);
+    }
+  }
+
   query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
-    return this.lock.run(() => this.api.query(this.handle, sql, params));
+    return this.lock.run(() => this.onHandle((h) => this.api.query(h, sql, params)));
   }
 
   execute(sql: string, params: SqlValue[] = []): Promise<SqlRunResult> {
-    return this.lock.run(() => this.api.execute(this.handle, sql, params));
+    return this.lock.run(() => this.onHandle((h) => this.api.execute(h, sql, params)));
   }
 
   /** All statements in one call and one transaction: all or nothing. */
   batch(statements: SqlStatement[]): Promise<SqlRunResult[]> {
-    return this.lock.run(() => this.api.batch(this.handle, statements, true));
+    return this.lock.run(() => this.onHandle((h) => this.api.batch(h, statements, true)));
   }
 
   /** Runs `body` in one transaction; a throw rolls it back and rethrows. */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.lock.run(() => runInTransaction(this.api, this.handle, body));
+    return this.lock.run(async () => {
+      // only the opening BEGIN is retried on a new handle: the body has not run yet
+      await this.onHandle((h) => this.api.begin(h));
+      return runInTransaction(this.api, this.handle, body, true);
+    });
   }
 
   close(): Promise<void> {
@@ -75,8 +96,9 @@ async function runInTransaction<T>(
   api: SqliteContract,
   handle: number,
   body: (tx: SqlExecutor) => Promise<T>,
+  begun = false,
 ): Promise<T> {
-  await api.begin(handle);
+  if (!begun) await api.begin(handle);
   try {
     const result = await body(executorFor(api, handle));
     await api.commit(handle);
@@ -99,6 +121,29 @@ async function runInTransaction<T>(
  */
 export async function openDatabase(name: string, options: OpenOptions): Promise<SqlDatabase> {
   const api = platform().sqlite;
+  const reopen = async () => {
+    const handle = await openVersioned(api, name, options);
+    // the open handler gets a view of its own: the database's lock is held while it reopens
+    await runOpenHandler(api, handle, name, options);
+    return handle;
+  };
+  const handle = await openVersioned(api, name, options);
+  const db = new SqlDatabase(api, handle, name, reopen);
+  await runOpenHandler(api, handle, name, options, db);
+  return db;
+}
+
+async function runOpenHandler(api: SqliteContract, handle: number, name: string, options: OpenOptions, db?: SqlDatabase): Promise<void> {
+  try {
+    if (options.onOpen) await options.onOpen(db ?? new SqlDatabase(api, handle, name));
+  } catch (e) {
+    await api.close(handle).catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Opens the file and runs configure and the version routine; closes the handle when they fail. */
+async function openVersioned(api: SqliteContract, name: string, options: OpenOptions): Promise<number> {
   const handle = await api.open(name);
   const raw = executorFor(api, handle);
   try {
@@ -120,9 +165,7 @@ export async function openDatabase(name: string, options: OpenOptions): Promise<
         await tx.execute(`PRAGMA user_version = ${target}`);
       });
     }
-    const db = new SqlDatabase(api, handle, name);
-    if (options.onOpen) await options.onOpen(db);
-    return db;
+    return handle;
   } catch (e) {
     await api.close(handle).catch(() => undefined);
     throw e;

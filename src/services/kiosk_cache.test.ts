@@ -219,7 +219,7 @@ describe("catalogue cache", () => {
   it("recovers from a handle lost underneath it, and from a replaced platform", async () => {
     await KioskCache.save("s", small());
     p.dispose(); // our session's handles are gone, as when the app's connection drops
-    expect((await KioskCache.load("s")).error).toMatch(/^Cache read error: /);
+    // the database layer opens the file again on the next call
     expect((await KioskCache.load("s")).products[0].name).toBe("Tea");
     const next = createNodePlatform({ dataDir: dir });
     setPlatform(next);

@@ -20,6 +20,7 @@ export const ErrorCodes = {
   disconnected: "disconnected",
   unknownMethod: "unknown_method",
   sqlite: "sqlite",
+  notOpen: "not_open",
 } as const;
 
 export type Unsubscribe = () => void;

@@ -10,7 +10,8 @@
  * callers serialise access to a handle while one is open (see platform/sqlite_db.ts).
  * `renameDatabase` moves a closed file to a new name (its write-ahead log folded in first); it
  * rejects with "invalid_argument" when the source is missing or open or the target exists.
- * Failures reject with code "sqlite" and SQLite's message.
+ * A call on a handle that is not open (closed, or dropped with its connection) rejects with
+ * "not_open". Failures reject with code "sqlite" and SQLite's message.
  */
 export type SqlValue = string | number | null | boolean | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
