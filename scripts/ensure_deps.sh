@@ -6,6 +6,10 @@ if ! command -v node >/dev/null 2>&1; then
   echo "Node.js 20 or newer is needed (https://nodejs.org or your distribution's nodejs package)." >&2
   exit 1
 fi
+if [ "$(node -p 'process.versions.node.split(".")[0]')" -lt 20 ]; then
+  echo "Node.js 20 or newer is needed; this is $(node --version)." >&2
+  exit 1
+fi
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "Installing npm dependencies…"
   npm ci --no-audit --no-fund
