@@ -29,13 +29,3 @@ export function writeFileAtomic(file: string, data: string | Uint8Array, mode = 
     // directory fsync is not supported everywhere
   }
 }
-
-/** Runs async tasks one after another. */
-export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-  run<T>(fn: () => T | Promise<T>): Promise<T> {
-    const next = this.tail.then(fn, fn);
-    this.tail = next.catch(() => undefined);
-    return next;
-  }
-}

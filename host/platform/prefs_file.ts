@@ -2,7 +2,8 @@ import fs from "node:fs";
 import { ErrorCodes, PlatformError } from "../../src/platform/contracts/common";
 import type { PreferencesContract, PrefValue } from "../../src/platform/contracts/preferences";
 import { hostLog } from "../log";
-import { SerialQueue, writeFileAtomic } from "./atomic_file";
+import { SerialQueue } from "../../src/core/utils/serial_queue";
+import { writeFileAtomic } from "./atomic_file";
 
 function isPrefValue(v: unknown): v is PrefValue {
   return (

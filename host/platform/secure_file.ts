@@ -2,7 +2,8 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import { ErrorCodes, PlatformError } from "../../src/platform/contracts/common";
 import type { SecureStoreContract } from "../../src/platform/contracts/secure_store";
-import { SerialQueue, writeFileAtomic } from "./atomic_file";
+import { SerialQueue } from "../../src/core/utils/serial_queue";
+import { writeFileAtomic } from "./atomic_file";
 
 interface Doc {
   v: 1;

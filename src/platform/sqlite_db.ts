@@ -1,4 +1,5 @@
 import { ErrorCodes, PlatformError } from "./contracts/common";
+import { SerialQueue } from "../core/utils/serial_queue";
 import { platform } from "./index";
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteContract } from "./contracts/sqlite";
 
@@ -18,16 +19,6 @@ export interface OpenOptions {
   onOpen?: (db: SqlDatabase) => Promise<void>;
 }
 
-/** Serialises work on one handle, so a transaction never interleaves with other statements. */
-export class Mutex {
-  private tail: Promise<unknown> = Promise.resolve();
-  run<T>(fn: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(fn, fn);
-    this.tail = next.catch(() => undefined);
-    return next;
-  }
-}
-
 /**
  * An open database: every call is queued behind any running transaction. When the host lost the
  * handle with a dropped connection, the next call opens the file again (the version routine and
@@ -35,7 +26,8 @@ export class Mutex {
  * retried: the host rolled it back and its caller sees the failure.
  */
 export class SqlDatabase implements SqlExecutor {
-  private readonly lock = new Mutex();
+  // serialises work on the handle, so a transaction never interleaves with other statements
+  private readonly lock = new SerialQueue();
   private closed = false;
 
   constructor(

@@ -2,7 +2,7 @@ import { debugLog, errText } from "../core/utils/debug_log";
 import { parseIso } from "../core/utils/iso_time";
 import { isJsonObject, jsonTextForm, readJson, writeJson, type JsonObject, type JsonValue, JsonNumberText } from "../core/utils/json_text";
 import { Prefs } from "../core/utils/prefs";
-import { Mutex } from "../platform/sqlite_db";
+import { SerialQueue } from "../core/utils/serial_queue";
 import { RefusedOrders } from "./refused_orders";
 
 /** One queued order. `lastTriedAt` is kept as stored (a local ISO text) with its parsed time. */
@@ -81,7 +81,7 @@ interface AsideGroup {
  * so an `enqueue`, a replay's final write and an unpair's setting aside never overwrite each other.
  */
 export class OfflineQueueStore {
-  private static readonly lock = new Mutex();
+  private static readonly lock = new SerialQueue();
 
   /** Runs `fn` with the queue to itself. */
   static exclusive<T>(fn: () => Promise<T>): Promise<T> {

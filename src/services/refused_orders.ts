@@ -2,7 +2,7 @@ import { debugLog, errText } from "../core/utils/debug_log";
 import { nowLocalIso } from "../core/utils/iso_time";
 import { isJsonObject, jsonTextForm, readJson, writeJson, type JsonObject } from "../core/utils/json_text";
 import { Prefs } from "../core/utils/prefs";
-import { Mutex } from "../platform/sqlite_db";
+import { SerialQueue } from "../core/utils/serial_queue";
 
 export const REFUSED_ORDERS_KEY = "kiosk_refused_orders_v1";
 
@@ -28,7 +28,7 @@ export interface RefusedOrder {
  */
 export class RefusedOrders {
   static readonly limit = 50;
-  private static readonly lock = new Mutex();
+  private static readonly lock = new SerialQueue();
 
   /** Records one order; never throws (a failure is logged). */
   static async record(payload: JsonObject, reason: RefusalReason, status?: number): Promise<void> {
