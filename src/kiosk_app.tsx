@@ -2,6 +2,7 @@ import { useEffect, useMemo, type ReactNode } from "react";
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
 import { createBrowserRouter, RouterProvider, useLocation, type RouteObject } from "react-router";
 import { OverlayLayer } from "./components/overlay_layer";
+import { SnackBarHost } from "./components/snack_bar";
 import { DisplayTextScale, textScaleFactor } from "./display_text_scale";
 import { KeyboardWedgeListener } from "./keyboard_wedge";
 import { KioskErrorBoundary } from "./kiosk_error_boundary";
@@ -51,6 +52,7 @@ export function PageFrame({ children }: { children: ReactNode }) {
         <KeyboardWedgeListener>
           <OverlayLayer>
             <KioskErrorBoundary key={key}>{children}</KioskErrorBoundary>
+            <SnackBarHost />
           </OverlayLayer>
         </KeyboardWedgeListener>
       </DisplayTextScale>

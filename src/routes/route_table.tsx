@@ -1,23 +1,23 @@
-import type { ComponentType, ReactNode } from "react";
+import { Suspense, lazy, type ComponentType, type ReactNode } from "react";
 import { Box, CircularProgress } from "@mui/material";
 import { replace, useLocation, useOutlet, type RouteObject } from "react-router";
 import { readMenuArgs, readPaidArgs } from "./query";
 import { RouteErrorPage } from "./route_error_page";
-import {
-  AdminSettings,
-  IdleResetWrapper,
-  IdleScreen,
-  MenuEditScreen,
-  MenuScreen,
-  PaidScreen,
-  PairedHome,
-  PairScreen,
-  PaymentScreen,
-  ReviewScreen,
-  SignInPairScreen,
-  SignupScreen,
-  WelcomeScreen,
-} from "./placeholder_screens";
+import { IdleResetWrapper } from "./idle_reset_wrapper";
+
+// Each screen family loads in its own chunk, so the idle screen loads only what it needs.
+const WelcomeScreen = lazy(() => import("./welcome_screen").then((m) => ({ default: m.WelcomeScreen })));
+const PairScreen = lazy(() => import("./pair_screen").then((m) => ({ default: m.PairScreen })));
+const SignInPairScreen = lazy(() => import("./sign_in_pair_screen").then((m) => ({ default: m.SignInPairScreen })));
+const SignupScreen = lazy(() => import("./signup_screen").then((m) => ({ default: m.SignupScreen })));
+const IdleScreen = lazy(() => import("./idle_screen").then((m) => ({ default: m.IdleScreen })));
+const MenuScreen = lazy(() => import("./menu_screen").then((m) => ({ default: m.MenuScreen })));
+const ReviewScreen = lazy(() => import("./review_screen").then((m) => ({ default: m.ReviewScreen })));
+const PaymentScreen = lazy(() => import("./payment_screen").then((m) => ({ default: m.PaymentScreen })));
+const PaidScreen = lazy(() => import("./paid_screen").then((m) => ({ default: m.PaidScreen })));
+const PairedHome = lazy(() => import("./paired_home").then((m) => ({ default: m.PairedHome })));
+const AdminSettings = lazy(() => import("./admin_settings").then((m) => ({ default: m.AdminSettings })));
+const MenuEditScreen = lazy(() => import("./menu_edit_screen").then((m) => ({ default: m.MenuEditScreen })));
 
 /** The page of "/" for the instant before its redirect. */
 export function Loading() {
@@ -110,5 +110,5 @@ export function kioskRoutes(deps: RouteTableDeps): RouteObject[] {
 /** The routed page, or an empty box when the router supplies none. */
 function OutletOrEmpty() {
   const outlet = useOutlet();
-  return outlet ?? <Box />;
+  return <Suspense fallback={<Loading />}>{outlet ?? <Box />}</Suspense>;
 }

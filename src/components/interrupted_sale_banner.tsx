@@ -1,0 +1,4 @@
+/** The banner of card sales left unresolved; shown on the idle and welcome screens. */
+export function InterruptedSaleBanner() {
+  return null;
+}

@@ -1,0 +1,87 @@
+import { Button, Snackbar, SnackbarContent } from "@mui/material";
+import { Observable, useObservable } from "../core/utils/observable";
+
+/** The outcome a snack bar's colour carries. */
+export type SnackKind = "success" | "warning" | "error" | "info";
+
+export interface SnackAction {
+  label: string;
+  onClick(): void;
+}
+
+export interface SnackOptions {
+  kind?: SnackKind;
+  /** A "Retry" or "Undo": the snack bar then stays until it is used or dismissed. */
+  action?: SnackAction;
+  /** How long it stays; default 4 seconds, none with an action. */
+  durationMs?: number;
+}
+
+interface Snack extends SnackOptions {
+  id: number;
+  message: string;
+}
+
+const current = new Observable<Snack | null>(null);
+let seq = 0;
+
+const COLORS: Record<SnackKind, string> = {
+  success: "#2E7D32",
+  warning: "#EF6C00",
+  error: "#C62828",
+  info: "#323232",
+};
+
+/** Shows a message in the app-wide message area, replacing the one shown. */
+export function showSnack(message: string, opts: SnackOptions = {}): void {
+  current.value = { id: ++seq, message, ...opts };
+}
+
+/** Takes the shown message away. */
+export function hideSnack(): void {
+  current.value = null;
+}
+
+/** The currently shown message, for tests. */
+export function currentSnack(): { message: string; kind: SnackKind } | null {
+  const s = current.value;
+  return s ? { message: s.message, kind: s.kind ?? "info" } : null;
+}
+
+/** The app-wide message area; the shell places it once around every page. */
+export function SnackBarHost() {
+  const snack = useObservable(current);
+  if (!snack) return null;
+  const duration = snack.durationMs ?? (snack.action ? null : 4000);
+  const close = () => {
+    if (current.value?.id === snack.id) current.value = null;
+  };
+  return (
+    <Snackbar
+      key={snack.id}
+      open
+      autoHideDuration={duration}
+      onClose={(_e, reason) => reason !== "clickaway" && close()}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+    >
+      <SnackbarContent
+        role="status"
+        sx={{ bgcolor: COLORS[snack.kind ?? "info"], color: "#fff", fontSize: 16 }}
+        message={snack.message}
+        action={
+          snack.action ? (
+            <Button
+              sx={{ color: "#fff", fontWeight: 700 }}
+              onClick={() => {
+                close();
+                snack.action?.onClick();
+              }}
+            >
+              {snack.action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}

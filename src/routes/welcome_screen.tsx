@@ -1,0 +1,2 @@
+// The screen of its route; replaced by the screen's own module when it is built.
+export { WelcomeScreen } from "./placeholder_screens";
