@@ -47,6 +47,7 @@ export async function startKiosk(opts: { dataDir?: string; seed?: (dataDir: stri
     ZZ_CONTROL_TOKEN: CONTROL_TOKEN,
     ZZ_APP_DIR: path.resolve("dist"),
     ZZ_HOST_QUIET: "1",
+    ZZ_SUNMI_RECORDER: "1",
   });
   const kiosk: Kiosk = {
     host: await startHost(config),
