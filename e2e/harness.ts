@@ -71,6 +71,8 @@ export async function startKiosk(opts: { dataDir?: string; seed?: (dataDir: stri
     async close() {
       await kiosk.host.close();
       await backOffice.close();
+      // the data directory holds the secure store's key file
+      if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return kiosk;

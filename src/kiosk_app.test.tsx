@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
 import { useFakePlatform } from "./core/testing/fake_env";
 import { flushPromises } from "./platform/testing/fakes";
 import { ProviderScope } from "./core/utils/provider_scope";
@@ -154,6 +154,7 @@ describe("crash capture of input handlers and the route error page", () => {
         [
           {
             path: "/",
+            element: <Outlet />,
             errorElement: <RouteErrorPage />,
             children: [
               {
