@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { currentSnack, hideSnack } from "../../../components/snack_bar";
 import { setPlatform } from "../../../platform";
@@ -8,10 +8,10 @@ import { EodScheduler, type DailySummary, type RangeSummary } from "../../../ser
 import { SalesReportScreen } from "./sales_report_screen";
 
 let p: FakePlatform;
-let daily: ReturnType<typeof vi.spyOn<typeof EodScheduler, "fetchDailySummary">>;
-let ranged: ReturnType<typeof vi.spyOn<typeof EodScheduler, "fetchRangeSummary">>;
-let printDay: ReturnType<typeof vi.spyOn<typeof EodScheduler, "printForDate">>;
-let printRange: ReturnType<typeof vi.spyOn<typeof EodScheduler, "printForRange">>;
+let daily: MockInstance<typeof EodScheduler.fetchDailySummary>;
+let ranged: MockInstance<typeof EodScheduler.fetchRangeSummary>;
+let printDay: MockInstance<typeof EodScheduler.printForDate>;
+let printRange: MockInstance<typeof EodScheduler.printForRange>;
 
 /** A promise settled by hand. */
 function deferred<T>() {
