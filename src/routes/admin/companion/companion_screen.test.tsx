@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import jsQR from "jsqr";
 import { setPlatform } from "../../../platform";
 import { PlatformError } from "../../../platform/contracts/common";
 import type { HttpResponse } from "../../../platform/contracts/http";
 import { createFakePlatform, flushPromises, httpReply, type FakePlatform } from "../../../platform/testing/fakes";
 import { TerminalStorage } from "../../../services/terminal_storage";
 import { CompanionScreen } from "./companion_screen";
+import { decodeDrawnQr } from "./decode_shown_qr";
 import { EXPIRED_ON_ARRIVAL } from "./use_companion";
 
 let p: FakePlatform;
@@ -41,19 +41,7 @@ async function mount() {
 const advance = (ms: number) => act(() => p.clock.advance(ms));
 const expiry = () => screen.getByTestId("companion-expiry").textContent;
 
-/** Paints the drawn QR path into pixels and decodes it. */
-function decodeShownQr(): string | undefined {
-  const svg = screen.getByTestId("companion-qr");
-  const size = Number(svg.getAttribute("width"));
-  const px = new Uint8ClampedArray(size * size * 4).fill(255);
-  const d = svg.querySelector("path")!.getAttribute("d")!;
-  for (const m of d.matchAll(/M([\d.]+),([\d.]+)h([\d.]+)/g)) {
-    const [x0, y0, w] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    for (let y = Math.round(y0); y < Math.round(y0 + w); y++)
-      for (let x = Math.round(x0); x < Math.round(x0 + w); x++) px.fill(0, (y * size + x) * 4, (y * size + x) * 4 + 3);
-  }
-  return jsQR(px, size, size)?.data;
-}
+const decodeShownQr = () => decodeDrawnQr(screen.getByTestId("companion-qr"));
 
 describe("CompanionScreen", () => {
   it("mints with the terminal's headers and shows a code of the link that counts down each second", async () => {
