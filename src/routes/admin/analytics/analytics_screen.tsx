@@ -95,3 +95,6 @@ export function AnalyticsScreen(props: AnalyticsScreenProps) {
     </Box>
   );
 }
+
+/** The same screen under the name the settings screen may know it by. */
+export const AdminAnalyticsScreen = AnalyticsScreen;

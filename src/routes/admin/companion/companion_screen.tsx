@@ -78,3 +78,6 @@ export function CompanionScreen(props: CompanionScreenProps) {
     </Box>
   );
 }
+
+/** The same screen under the name the settings screen may know it by. */
+export const CompanionQrScreen = CompanionScreen;

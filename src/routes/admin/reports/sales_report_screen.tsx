@@ -85,3 +85,6 @@ export function SalesReportScreen(props: SalesReportScreenProps) {
     </Box>
   );
 }
+
+/** The same screen under the name the settings screen may know it by. */
+export const DailyReportScreen = SalesReportScreen;
