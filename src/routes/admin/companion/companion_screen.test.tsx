@@ -126,6 +126,21 @@ describe("CompanionScreen", () => {
     expect(decodeShownQr()).toBe("https://companion.test/c/2");
   });
 
+  it("with two mints under way, whichever answers last sets what is shown", async () => {
+    p.http.handler = mintReply(3000);
+    await mount();
+    const answers: ((r: HttpResponse) => void)[] = [];
+    p.http.handler = () => new Promise((r) => answers.push(r));
+    fireEvent.click(screen.getByRole("button", { name: "Generate new QR" }));
+    await advance(4000); // the countdown finds the old link expired and mints too
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1](httpReply(500)));
+    expect(screen.getByRole("alert").textContent).toContain("Mint failed (HTTP 500)");
+    await act(async () => answers[0](mintReply(60_000)()));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(decodeShownQr()).toBe("https://companion.test/c/2");
+  });
+
   it("a link that came expired shows an error and is minted again only after a growing pause", async () => {
     p.http.handler = mintReply(-1000);
     await mount();

@@ -58,7 +58,7 @@ export function useCompanion() {
     } catch (e) {
       return update({ minting: false, error: `Failed: ${e instanceof Error ? e.message : String(e)}` });
     }
-    update({ minting: false, link: minted.link, expiresAt: minted.expiresAt });
+    update({ minting: false, error: undefined, link: minted.link, expiresAt: minted.expiresAt });
     freshMint.current = true;
     startCountdown();
   }, []);
@@ -90,7 +90,7 @@ export function useCompanion() {
     stopCountdown();
     if (latest.current.expiresAt === undefined) return;
     tick();
-    if (latest.current.error === EXPIRED_ON_ARRIVAL || latest.current.minting) return;
+    if (latest.current.error === EXPIRED_ON_ARRIVAL) return;
     const clock = platform().clock;
     countdown.current = { clock, handle: clock.setInterval(tick, 1000) };
   }
