@@ -41,7 +41,7 @@ export function AnalyticsScreen(props: AnalyticsScreenProps) {
   else {
     const figures = readFigures(state.reply);
     body = (
-      <PullToRefresh onRefresh={() => void load()} label="Figures" sx={{ flexGrow: 1, px: 2, pb: 3 }}>
+      <PullToRefresh onRefresh={() => void load()} label="Figures" sx={{ flexGrow: 1, minHeight: 0, px: 2, pb: 3 }}>
         <Box data-testid="analytics-figures">
           <KpiGrid figures={figures} />
           <SectionHeader title="Order outcomes" />
