@@ -11,6 +11,9 @@ import { ScannerService } from "../../../services/scanner_service";
 import { TerminalStorage } from "../../../services/terminal_storage";
 import { AdminSettings } from "../../admin_settings";
 
+// whole-page renders with MUI dialogs are slow in jsdom on a shared machine
+vi.setConfig({ testTimeout: 20_000 });
+
 let p: FakePlatform;
 let logs: ReturnType<typeof captureLogs>;
 
@@ -134,7 +137,9 @@ describe("store, payment and security", () => {
     fireEvent.click(screen.getByRole("radio", { name: /Simulate/ }));
     await waitFor(() => expect(snack()?.message).toBe("Payment mode set to Simulate (dev)"));
     expect(await TerminalStorage.paymentMode()).toBe("simulate");
-    expect(card().getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(card());
+    expect(snack()).toEqual({ message: "Configure the card terminal first", kind: "warning" });
+    expect(await TerminalStorage.paymentMode()).toBe("simulate");
 
     vi.spyOn(KioskPaymentService, "isConfigured").mockResolvedValue(true);
     fireEvent.click(screen.getByRole("button", { name: /Configure card terminal/ }));

@@ -41,15 +41,18 @@ export function StoreInfoSection(props: SectionProps) {
   );
 }
 
-/** One payment-mode card. */
+/**
+ * One payment-mode card. A disabled card is dimmed and marked disabled for assistive technology;
+ * a tap on it still reaches the mode handler, which refuses it with its message.
+ */
 function ModeOption(props: { label: string; description: string; selected: boolean; disabled: boolean; onTap(): void }) {
   const Mark = props.selected ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
   return (
     <ButtonBase
       role="radio"
       aria-checked={props.selected}
-      aria-disabled={props.disabled}
-      onClick={() => !props.disabled && props.onTap()}
+      aria-disabled={props.disabled || undefined}
+      onClick={props.onTap}
       sx={{
         justifyContent: "flex-start",
         textAlign: "left",
@@ -60,7 +63,6 @@ function ModeOption(props: { label: string; description: string; selected: boole
         borderColor: props.selected ? "primary.main" : "transparent",
         bgcolor: props.selected ? "action.selected" : "action.hover",
         opacity: props.disabled ? 0.4 : 1,
-        cursor: props.disabled ? "default" : "pointer",
       }}
     >
       <Mark sx={{ color: props.selected ? "primary.main" : "text.secondary" }} />
