@@ -100,6 +100,8 @@ export interface SettingsCtx {
   get(): SettingsState;
   patch(values: Partial<SettingsValues>): void;
   setFields(fields: Partial<Fields>): void;
+  /** Both at once, in one state update. */
+  update(values: Partial<SettingsValues>, fields: Partial<Fields>): void;
   alive(): boolean;
   ui: SettingsUi;
 }
@@ -142,7 +144,7 @@ export async function loadSettings(ctx: SettingsCtx): Promise<void> {
     const storePhone = await S.storePhone();
     const adminPin = await S.adminPin();
     if (!ctx.alive()) return;
-    ctx.setFields({
+    const fields: Partial<Fields> = {
       carousel: carousel.join("\n"),
       kitchenHost,
       kitchenPort: String(kitchenPort),
@@ -157,29 +159,30 @@ export async function loadSettings(ctx: SettingsCtx): Promise<void> {
       storePhone,
       scannerLoyaltyPrefix,
       scannerCouponPrefix,
-      printerHost,
-      printerPort: String(printerPort),
-    });
-    ctx.patch({
-      paymentMode,
-      headerStoreName: storeName,
-      terminalId,
-      terminalConfigured,
-      defaultPinInUse: adminPin !== undefined && adminPin === platform().installation.defaultAdminPin,
-      syncToPos,
-      askName,
-      askPhone,
-      askEmail,
-      upsell,
-      printerType,
-      kitchenEnabled,
-      kitchenType,
-      eodTime,
-      receiptFontSize,
-      couponEntry,
-      loyalty,
-      scannerEnabled,
-    });
+    };
+    ctx.update(
+      {
+        paymentMode,
+        headerStoreName: storeName,
+        terminalId,
+        terminalConfigured,
+        defaultPinInUse: adminPin !== undefined && adminPin === platform().installation.defaultAdminPin,
+        syncToPos,
+        askName,
+        askPhone,
+        askEmail,
+        upsell,
+        printerType,
+        kitchenEnabled,
+        kitchenType,
+        eodTime,
+        receiptFontSize,
+        couponEntry,
+        loyalty,
+        scannerEnabled,
+      },
+      { ...fields, printerHost, printerPort: String(printerPort) },
+    );
   } catch (e) {
     debugLog(`[admin_settings] load failed: ${errText(e)}`);
   }
@@ -201,6 +204,8 @@ export function useSettingsState(ui: SettingsUi): { state: SettingsState; ctx: S
       get: () => ref.current,
       patch: (values) => commit({ ...ref.current, values: { ...ref.current.values, ...values } }),
       setFields: (fields) => commit({ ...ref.current, fields: { ...ref.current.fields, ...fields } }),
+      update: (values, fields) =>
+        commit({ values: { ...ref.current.values, ...values }, fields: { ...ref.current.fields, ...fields } }),
       alive: () => shown.current,
       ui: {
         askNewPin: () => uiRef.current.askNewPin(),
