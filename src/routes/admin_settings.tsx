@@ -5,9 +5,9 @@ import { OverlayLayer, useOverlay, type OverlayHandle } from "../components/over
 import { useKioskNavigation } from "./navigation";
 import { useSettingsState, type SettingsUi } from "./admin/settings/settings_state";
 import { useSubScreens, type SubScreen } from "./admin/settings/sub_screens";
-import { DevicePickerDialog, NewPinDialog, openDialog, WeakPinDialog } from "./admin/settings/dialogs";
-import { TimePickerDialog } from "./admin/settings/time_picker_dialog";
-import { ScannerDiagDialog } from "./admin/settings/scanner_diag_dialog";
+import { DevicePickerDialog, NewPinDialog, openDialog, WeakPinDialog } from "./admin/settings/dialogs/dialogs";
+import { TimePickerDialog } from "./admin/settings/dialogs/time_picker_dialog";
+import { ScannerDiagDialog } from "./admin/settings/dialogs/scanner_diag_dialog";
 import { SettingsList } from "./admin/settings/settings_list";
 
 /** The staff settings screen of "/settings". */

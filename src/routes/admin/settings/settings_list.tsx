@@ -1,8 +1,8 @@
 import { Box } from "@mui/material";
 import type { SectionProps } from "./section";
 import type { SubScreen } from "./sub_screens";
-import { CardTerminalSection, HeaderCard, PaymentModeSection, SecuritySection, StoreInfoSection } from "./store_sections";
-import { AccessibilitySection, DisplayScaleSection, IdleTimeoutSection, LanguageSection } from "./display_sections";
+import { CardTerminalSection, HeaderCard, PaymentModeSection, SecuritySection, StoreInfoSection } from "./sections/store_sections";
+import { AccessibilitySection, DisplayScaleSection, IdleTimeoutSection, LanguageSection } from "./sections/display_sections";
 import {
   BrandingSection,
   CarouselSection,
@@ -12,9 +12,9 @@ import {
   SyncSection,
   TipPresetsSection,
   UpsellSection,
-} from "./ordering_sections";
-import { KitchenPrinterSection, PrinterSection, ReceiptFontSection } from "./printer_sections";
-import { EndButtons, EodSection, MenuSection } from "./schedule_sections";
+} from "./sections/ordering_sections";
+import { KitchenPrinterSection, PrinterSection, ReceiptFontSection } from "./sections/printer_sections";
+import { EndButtons, EodSection, MenuSection } from "./sections/schedule_sections";
 import { WhiteLabelSlot } from "./white_label_slot";
 
 /** Every section of the settings, in their order, in one scrolling column. */

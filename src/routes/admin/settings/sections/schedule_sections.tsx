@@ -1,11 +1,11 @@
 import { Box, Button, Typography } from "@mui/material";
 import ScheduleIcon from "@mui/icons-material/Schedule";
 import ClearIcon from "@mui/icons-material/Clear";
-import { useKioskNavigation } from "../../navigation";
-import { Section, type SectionProps } from "./section";
-import { clearEodTime, pickEodTime, sendTestFire } from "./ordering_handlers";
-import { run } from "./store_handlers";
-import type { SubScreen } from "./sub_screens";
+import { useKioskNavigation } from "../../../navigation";
+import { Section, type SectionProps } from "../section";
+import { clearEodTime, pickEodTime, sendTestFire } from "../handlers/ordering_handlers";
+import { run } from "../handlers/store_handlers";
+import type { SubScreen } from "../sub_screens";
 
 export function EodSection({ state, ctx }: SectionProps) {
   const time = state.values.eodTime;

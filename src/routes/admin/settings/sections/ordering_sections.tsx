@@ -1,8 +1,8 @@
 import { Box, Button } from "@mui/material";
-import { TerminalStorage } from "../../../services/terminal_storage";
-import { run } from "./store_handlers";
-import { Note, Section, SettingField, SwitchRow, type SectionProps } from "./section";
-import { saveBranding, saveCarousel, saveTipPresets, setSwitch } from "./ordering_handlers";
+import { TerminalStorage } from "../../../../services/terminal_storage";
+import { run } from "../handlers/store_handlers";
+import { Note, Section, SettingField, SwitchRow, type SectionProps } from "../section";
+import { saveBranding, saveCarousel, saveTipPresets, setSwitch } from "../handlers/ordering_handlers";
 
 function SaveButton({ label, onClick }: { label: string; onClick(): void }) {
   return (

@@ -3,8 +3,8 @@ import PhoneAndroidIcon from "@mui/icons-material/PhoneAndroid";
 import LanIcon from "@mui/icons-material/Lan";
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import PrintDisabledIcon from "@mui/icons-material/PrintDisabled";
-import { run } from "./store_handlers";
-import { Note, Section, Segmented, SettingField, SwitchRow, type SectionProps } from "./section";
+import { run } from "../handlers/store_handlers";
+import { Note, Section, Segmented, SettingField, SwitchRow, type SectionProps } from "../section";
 import {
   pickBluetoothDevice,
   saveBluetoothPrinter,
@@ -14,7 +14,7 @@ import {
   setPrinterType,
   setReceiptFontSize,
   testPrint,
-} from "./printer_handlers";
+} from "../handlers/printer_handlers";
 
 const PRINTER_SEGMENTS = [
   { value: "sunmi", label: "Sunmi", icon: <PhoneAndroidIcon fontSize="small" /> },

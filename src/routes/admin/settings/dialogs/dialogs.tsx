@@ -13,10 +13,10 @@ import {
   TextField,
 } from "@mui/material";
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
-import type { OverlayHandle } from "../../../components/overlay_layer";
-import type { PairedPrinter } from "../../../services/bluetooth_receipt_printer";
-import { weakPinText } from "./settings_rules";
-import { filterInput } from "./section";
+import type { OverlayHandle } from "../../../../components/overlay_layer";
+import type { PairedPrinter } from "../../../../services/bluetooth_receipt_printer";
+import { weakPinText } from "../settings_rules";
+import { filterInput } from "../section";
 
 /** Shows a dialog in the overlay and resolves with what it closed with. */
 export function openDialog<T>(overlay: OverlayHandle, render: (close: (value: T) => void) => ReactNode): Promise<T> {

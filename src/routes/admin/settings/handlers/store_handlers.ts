@@ -1,10 +1,10 @@
-import { debugLog, errText } from "../../../core/utils/debug_log";
-import { platform } from "../../../platform";
-import { showSnack } from "../../../components/snack_bar";
-import { backOfficeBase } from "../../../services/kiosk_credentials";
-import { TerminalStorage } from "../../../services/terminal_storage";
-import { loadSettings, type SettingsCtx } from "./settings_state";
-import { isWeakPin, modeLabel } from "./settings_rules";
+import { debugLog, errText } from "../../../../core/utils/debug_log";
+import { platform } from "../../../../platform";
+import { showSnack } from "../../../../components/snack_bar";
+import { backOfficeBase } from "../../../../services/kiosk_credentials";
+import { TerminalStorage } from "../../../../services/terminal_storage";
+import { loadSettings, type SettingsCtx } from "../settings_state";
+import { isWeakPin, modeLabel } from "../settings_rules";
 
 /** Logs a failure of a network or device step the way every handler of the screen does. */
 export const logCatch = (e: unknown) => debugLog(`[admin_settings] catch: ${errText(e)}`);

@@ -1,10 +1,10 @@
-import { showSnack } from "../../../components/snack_bar";
-import { errText } from "../../../core/utils/debug_log";
-import { platform } from "../../../platform";
-import { backOfficeBase, kioskCredentials, kioskPostHeaders } from "../../../services/kiosk_credentials";
-import { TerminalStorage } from "../../../services/terminal_storage";
-import type { SettingsCtx, SettingsValues } from "./settings_state";
-import { carouselSavedMessage, carouselUrls, hhmm, parseTipPresetText, pickerStart, testOrder, tipPresetSavedMessage } from "./settings_rules";
+import { showSnack } from "../../../../components/snack_bar";
+import { errText } from "../../../../core/utils/debug_log";
+import { platform } from "../../../../platform";
+import { backOfficeBase, kioskCredentials, kioskPostHeaders } from "../../../../services/kiosk_credentials";
+import { TerminalStorage } from "../../../../services/terminal_storage";
+import type { SettingsCtx, SettingsValues } from "../settings_state";
+import { carouselSavedMessage, carouselUrls, hhmm, parseTipPresetText, pickerStart, testOrder, tipPresetSavedMessage } from "../settings_rules";
 import { logCatch } from "./store_handlers";
 
 type SwitchKey = "upsell" | "askName" | "askPhone" | "askEmail" | "couponEntry" | "loyalty" | "syncToPos" | "scannerEnabled";

@@ -5,11 +5,11 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import RadioButtonCheckedIcon from "@mui/icons-material/RadioButtonChecked";
 import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
-import { platform } from "../../../platform";
-import { run } from "./store_handlers";
-import { Note, Section, SettingField, type SectionProps } from "./section";
-import { headerTerminalId } from "./settings_rules";
-import { changeAdminPin, openTerminalConfig, saveStoreProfile, setMode } from "./store_handlers";
+import { platform } from "../../../../platform";
+import { run } from "../handlers/store_handlers";
+import { Note, Section, SettingField, type SectionProps } from "../section";
+import { headerTerminalId } from "../settings_rules";
+import { changeAdminPin, openTerminalConfig, saveStoreProfile, setMode } from "../handlers/store_handlers";
 
 export function HeaderCard({ state }: SectionProps) {
   return (
