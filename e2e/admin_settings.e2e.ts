@@ -136,6 +136,12 @@ describe("admin settings in the browser", () => {
 
   it("the test order reaches the stand-in; the back arrow leads to the idle screen", async () => {
     const page = await openSettings(browser, kiosk, ["24680"]);
+    // the time picker is reachable and clean for assistive technology
+    await page.getByRole("button", { name: "Set time" }).click();
+    await page.getByRole("dialog", { name: "Select time" }).waitFor();
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Send test order to KDS" }).click();
     await page.getByRole("status").filter({ hasText: /^Test order TEST-\d{5} sent — check KDS$/ }).waitFor();
     const posted = kiosk.backOffice.requestsTo("/api/kiosk-orders").at(-1)!;

@@ -10,6 +10,18 @@ export interface TimeOfDay {
   minute: number;
 }
 
+function TwoDigitSelect(props: { label: string; value: number; options: readonly number[]; onChange(v: number): void }) {
+  return (
+    <TextField select label={props.label} value={props.value} onChange={(e) => props.onChange(Number(e.target.value))} sx={{ minWidth: 120 }}>
+      {props.options.map((n) => (
+        <MenuItem key={n} value={n}>
+          {pad2(n)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
 /** A time-of-day picker: hour (24-hour clock) and minute, each a labelled list. */
 export function TimePickerDialog({ start, close }: { start: TimeOfDay; close(t: TimeOfDay | null): void }) {
   const [hour, setHour] = useState(start.hour);
@@ -19,20 +31,8 @@ export function TimePickerDialog({ start, close }: { start: TimeOfDay; close(t: 
       <DialogTitle id="time-picker-title">Select time</DialogTitle>
       <DialogContent>
         <Box sx={{ display: "flex", gap: 2, pt: 1 }}>
-          <TextField select label="Hour" value={hour} onChange={(e) => setHour(Number(e.target.value))} sx={{ minWidth: 120 }}>
-            {HOURS.map((h) => (
-              <MenuItem key={h} value={h}>
-                {pad2(h)}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField select label="Minute" value={minute} onChange={(e) => setMinute(Number(e.target.value))} sx={{ minWidth: 120 }}>
-            {MINUTES.map((m) => (
-              <MenuItem key={m} value={m}>
-                {pad2(m)}
-              </MenuItem>
-            ))}
-          </TextField>
+          <TwoDigitSelect label="Hour" value={hour} options={HOURS} onChange={setHour} />
+          <TwoDigitSelect label="Minute" value={minute} options={MINUTES} onChange={setMinute} />
         </Box>
       </DialogContent>
       <DialogActions>
