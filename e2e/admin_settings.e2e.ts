@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { Platform } from "../src/platform";
@@ -59,6 +60,7 @@ describe("admin settings in the browser", () => {
     await browser?.close();
     await printer?.close();
     await kiosk?.close();
+    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true });
   });
 
   it("changes survive a restart: PIN, payment refusal, store profile, network printer, tip presets, idle timeout", async () => {
