@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from "react";
 import {
+  Box,
   Button,
   Dialog,
   DialogActions,
@@ -43,16 +44,24 @@ export function NewPinDialog({ close }: { close(pin: string | null): void }) {
     <Dialog open onClose={() => close(null)} aria-labelledby="new-pin-title">
       <DialogTitle id="new-pin-title">Change admin PIN</DialogTitle>
       <DialogContent>
-        <TextField
-          autoFocus
-          type="password"
-          placeholder="4–6 digits"
-          value={text}
-          onChange={(e) => setText(filterInput(e.target.value, /[0-9]/, 6))}
-          onKeyDown={(e) => e.key === "Enter" && save()}
-          slotProps={{ htmlInput: { inputMode: "numeric", "aria-label": "New admin PIN", maxLength: 6 } }}
-          sx={{ mt: 1 }}
-        />
+        <Box
+          component="form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            save();
+          }}
+        >
+          <TextField
+            autoFocus
+            type="password"
+            autoComplete="new-password"
+            placeholder="4–6 digits"
+            value={text}
+            onChange={(e) => setText(filterInput(e.target.value, /[0-9]/, 6))}
+            slotProps={{ htmlInput: { inputMode: "numeric", "aria-label": "New admin PIN", maxLength: 6 } }}
+            sx={{ mt: 1 }}
+          />
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(null)}>Cancel</Button>
