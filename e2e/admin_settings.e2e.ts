@@ -15,9 +15,11 @@ function hostStores(kiosk: Kiosk): Platform {
   return { ...createFakePlatform(), prefs: kiosk.host.services.prefs, secure: kiosk.host.services.secure };
 }
 
-/** The admin keypad, when one is shown: its digit buttons, then whether it let us in. */
+/** Types a PIN on the admin keypad's digit buttons, then confirms it when the keypad has a button for that. */
 async function enterPin(page: Page, pin: string): Promise<void> {
   for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
+  const confirm = page.getByRole("button", { name: /^(OK|Enter|Unlock|Submit)$/ });
+  if (await confirm.isVisible()) await confirm.click();
 }
 
 /**
@@ -27,7 +29,7 @@ async function enterPin(page: Page, pin: string): Promise<void> {
 async function openSettings(browser: Browser, kiosk: Kiosk, pins: string[] = [DEFAULT_PIN]): Promise<Page> {
   const { page } = await openPage(browser, `${kiosk.host.url}/settings`);
   const settings = page.getByRole("heading", { name: "Kiosk Settings" });
-  const keypad = page.getByRole("dialog").filter({ has: page.getByRole("button", { name: "0", exact: true }) });
+  const keypad = page.getByRole("button", { name: "0", exact: true });
   await settings.or(keypad).first().waitFor();
   if (await keypad.isVisible()) {
     for (const [i, pin] of pins.entries()) {
