@@ -5,6 +5,7 @@ import { registerPairing } from "./routes/pairing";
 import { registerKioskOrders } from "./routes/kiosk_orders";
 import { registerStoreSync } from "./routes/store_sync";
 import { registerStaffAdmin } from "./routes/staff_admin";
+import { registerStores } from "./routes/stores";
 import { BackOfficePeer } from "./server";
 
 /** The stand-in with every area's routes, seeded with the demo store. */
@@ -16,6 +17,8 @@ export function createBackOffice(): BackOfficePeer {
   registerPairing(peer);
   registerKioskOrders(peer);
   registerStoreSync(peer);
+  registerStores(peer);
+  // answers every indexed path nothing above answers: keep it last
   registerStaffAdmin(peer);
   return peer;
 }
