@@ -2,6 +2,7 @@ import { registerCatalogue } from "./routes/catalogue";
 import { registerHealth } from "./routes/health";
 import { registerKioskSettings } from "./routes/kiosk_settings";
 import { registerPairing } from "./routes/pairing";
+import { registerPaymentAttempts } from "./routes/payment_attempts";
 import { registerKioskOrders } from "./routes/kiosk_orders";
 import { registerStoreSync } from "./routes/store_sync";
 import { BackOfficePeer } from "./server";
@@ -15,6 +16,7 @@ export function createBackOffice(): BackOfficePeer {
   registerPairing(peer);
   registerKioskOrders(peer);
   registerStoreSync(peer);
+  registerPaymentAttempts(peer);
   return peer;
 }
 
