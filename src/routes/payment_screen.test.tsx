@@ -35,8 +35,8 @@ class ScriptedGateway extends PaymentGateway {
 let p: FakePlatform;
 let logs: ReturnType<typeof captureLogs>;
 let gateway: ScriptedGateway;
-let placeOrder: ReturnType<typeof vi.spyOn>;
-let attempts: ReturnType<typeof vi.spyOn>;
+let placeOrder: { mock: { calls: unknown[][] } };
+let attempts: unknown;
 let holdDuringPlacement: boolean | undefined;
 let orderResult: KioskOrderResult;
 
@@ -102,7 +102,7 @@ describe("PaymentScreen", () => {
     await settle();
     expect(gateway.calls).toEqual([[expect.stringMatching(/^KP\d{8}$/), TOTAL]]);
     expect(attempts).toHaveBeenCalledWith(expect.objectContaining({ outcome: "success", gateway: "pax", amount: TOTAL, referenceNo: ref(), terminalId: "T9", authCode: "A1", errorMessage: undefined }));
-    expect(placeOrder.mock.calls[0][1]).toMatchObject({ authCode: "A1", cardBrand: "VISA", cardHolder: "JQ", referenceNo: ref(), gateway: "pax", transactionId: "H7" });
+    expect((placeOrder.mock.calls[0] as unknown[])[1]).toMatchObject({ authCode: "A1", cardBrand: "VISA", cardHolder: "JQ", referenceNo: ref(), gateway: "pax", transactionId: "H7" });
     expect(holdDuringPlacement).toBe(true);
     expect(kioskPlacementHold.value).toBe(false);
     expect(at()).toBe(`/paid?orderNumber=K-12&total=${TOTAL}&items=3`);

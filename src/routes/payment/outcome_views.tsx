@@ -24,11 +24,7 @@ export function LoadingView() {
 export function NotConfiguredView({ onBack }: { onBack: () => void }) {
   const l = useAppLocalizations();
   return (
-    <Centered>
-      <CreditCardOffIcon sx={{ fontSize: 88 }} color="disabled" aria-hidden />
-      <Typography variant="h4" component="h1">
-        Card terminal not configured
-      </Typography>
+    <Centered icon={<CreditCardOffIcon sx={{ fontSize: 88 }} color="disabled" aria-hidden />} title="Card terminal not configured" small>
       <Typography>Long-press anywhere on the welcome screen → Settings → Card terminal to set up the device.</Typography>
       <Button variant="contained" size="large" startIcon={<ArrowBackIcon />} onClick={onBack} sx={big}>
         {l.tr("kiosk_back_to_cart")}
@@ -40,11 +36,7 @@ export function NotConfiguredView({ onBack }: { onBack: () => void }) {
 export function DeclinedView(p: { message: string; code: string | null; onRetry: () => void; onBack: () => void }) {
   const l = useAppLocalizations();
   return (
-    <Centered>
-      <ErrorIcon sx={{ fontSize: 88 }} color="error" aria-hidden />
-      <Typography variant="h3" component="h1" fontWeight={700}>
-        {l.tr("kiosk_card_declined")}
-      </Typography>
+    <Centered icon={<ErrorIcon sx={{ fontSize: 88 }} color="error" aria-hidden />} title={l.tr("kiosk_card_declined")}>
       <Typography variant="h6">{p.message}</Typography>
       {p.code && (
         <Typography variant="body2" sx={mono}>
@@ -66,11 +58,7 @@ export function DeclinedView(p: { message: string; code: string | null; onRetry:
 export function ApprovedView({ authCode, total }: { authCode: string | undefined; total: number }) {
   const l = useAppLocalizations();
   return (
-    <Centered>
-      <CheckCircleIcon sx={{ fontSize: 96 }} color="success" aria-hidden />
-      <Typography variant="h3" component="h1" fontWeight={700}>
-        {l.tr("kiosk_approved")}
-      </Typography>
+    <Centered icon={<CheckCircleIcon sx={{ fontSize: 96 }} color="success" aria-hidden />} title={l.tr("kiosk_approved")}>
       <Typography variant="h5">{l.tr("kiosk_amount_charged").replace("{amount}", CurrencyFormat.format(total))}</Typography>
       {authCode && <Typography>{l.tr("kiosk_auth_code").replace("{code}", authCode)}</Typography>}
       <CircularProgress size={28} aria-label="Placing order" />
@@ -99,11 +87,7 @@ function StaffCode({ authCode, onDone }: { authCode: string | undefined; onDone:
 export function ChargedOrderFailedView(p: { authCode: string | undefined; total: number; error: string | null; onDone: () => void }) {
   const l = useAppLocalizations();
   return (
-    <Centered>
-      <ReceiptLongIcon sx={{ fontSize: 88, color: "#B45309" }} aria-hidden />
-      <Typography variant="h3" component="h1" fontWeight={700}>
-        {l.tr("kiosk_payment_received_title")}
-      </Typography>
+    <Centered icon={<ReceiptLongIcon sx={{ fontSize: 88, color: "#B45309" }} aria-hidden />} title={l.tr("kiosk_payment_received_title")}>
       <Typography variant="h5">{l.tr("kiosk_amount_charged").replace("{amount}", CurrencyFormat.format(p.total))}</Typography>
       <Typography sx={{ maxWidth: 640 }}>{l.tr("kiosk_payment_received_body")}</Typography>
       <StaffCode authCode={p.authCode} onDone={p.onDone} />
@@ -120,11 +104,7 @@ export function ChargedOrderFailedView(p: { authCode: string | undefined; total:
 export function UnconfirmedView(p: { message: string | null; code: string | null; invoiceRef: string; onDone: () => void }) {
   const l = useAppLocalizations();
   return (
-    <Centered>
-      <SupportAgentIcon sx={{ fontSize: 88, color: "#B45309" }} aria-hidden />
-      <Typography variant="h4" component="h1" fontWeight={700}>
-        {SeeStaffTexts.unconfirmedTitle}
-      </Typography>
+    <Centered icon={<SupportAgentIcon sx={{ fontSize: 88, color: "#B45309" }} aria-hidden />} title={SeeStaffTexts.unconfirmedTitle} small>
       <Typography sx={{ maxWidth: 640 }}>{SeeStaffTexts.unconfirmedBody}</Typography>
       {p.message && <Typography variant="body2">{p.message}</Typography>}
       <Typography variant="body2" sx={mono}>
@@ -140,11 +120,7 @@ export function UnconfirmedView(p: { message: string | null; code: string | null
 /** A partial approval: the order is not placed; the customer settles the rest with staff. */
 export function PartialView(p: { captured: number; total: number; authCode: string | undefined; onDone: () => void }) {
   return (
-    <Centered>
-      <SupportAgentIcon sx={{ fontSize: 88, color: "#B45309" }} aria-hidden />
-      <Typography variant="h4" component="h1" fontWeight={700}>
-        {SeeStaffTexts.partialTitle}
-      </Typography>
+    <Centered icon={<SupportAgentIcon sx={{ fontSize: 88, color: "#B45309" }} aria-hidden />} title={SeeStaffTexts.partialTitle} small>
       <Typography sx={{ maxWidth: 640 }}>{SeeStaffTexts.partialBody(CurrencyFormat.format(p.captured), CurrencyFormat.format(p.total))}</Typography>
       <StaffCode authCode={p.authCode} onDone={p.onDone} />
     </Centered>

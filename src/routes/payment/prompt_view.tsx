@@ -27,11 +27,7 @@ export function PromptView({ total, invoiceRef, onCancel }: { total: number; inv
   }, []);
 
   return (
-    <Centered>
-      <ContactlessIcon sx={{ fontSize: 96 }} color="primary" aria-hidden />
-      <Typography variant="h3" component="h1" fontWeight={700}>
-        {l.tr("kiosk_tap_or_insert_card")}
-      </Typography>
+    <Centered icon={<ContactlessIcon sx={{ fontSize: 96 }} color="primary" aria-hidden />} title={l.tr("kiosk_tap_or_insert_card")}>
       <Typography variant="h6" color="text.secondary">
         {l.tr("kiosk_total")}
       </Typography>
