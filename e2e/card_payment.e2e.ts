@@ -77,6 +77,22 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     await page.context().close();
   });
 
+  it("without a terminal the screen tells staff how to set one up, with no serious accessibility fault", async () => {
+    const prefs = kiosk.host.services.prefs;
+    const brand = await prefs.get("kiosk_terminal_brand");
+    await prefs.remove("kiosk_terminal_brand");
+    try {
+      const { page } = await openPage(browser, `${kiosk.host.url}/payment`);
+      await page.getByText("Card terminal not configured").waitFor();
+      expect(await seriousAxeViolations(page)).toEqual([]);
+      await page.getByRole("button", { name: "Back to cart" }).click();
+      await page.waitForURL(/\/review/);
+      await page.context().close();
+    } finally {
+      if (brand !== undefined) await prefs.set("kiosk_terminal_brand", brand);
+    }
+  });
+
   it("approve: the order reaches the stand-in card-paid with the terminal's reference, the attempt is recorded", async (ctx) => {
     needsRoad(ctx);
     const { page } = await openPage(browser, kiosk.host.url);

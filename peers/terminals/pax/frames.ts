@@ -77,7 +77,7 @@ export function approvalFields(cents: number, hostRef: string, capturedCents = c
 
 /** An approval whose LRC byte is 0x03 (the byte value of ETX): a padding tag is tuned until it is. */
 export function approvalWithEtxLrc(cents: number): Buffer {
-  const chars = "ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";
+  const chars = Array.from({ length: 0x7e - 0x21 + 1 }, (_, i) => String.fromCharCode(0x21 + i));
   for (const a of chars) {
     for (const b of chars) {
       const f = frame(approvalFields(cents, "HR777", cents, `${a}${b}`));
