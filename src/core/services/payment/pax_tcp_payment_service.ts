@@ -1,7 +1,7 @@
 import { platform } from "../../../platform";
 import { ErrorCodes, PlatformError } from "../../../platform/contracts/common";
 import { debugLog, errText } from "../../utils/debug_log";
-import { TimeoutError } from "../../utils/timeout";
+import { TimeoutError, withTimeout } from "../../utils/timeout";
 import { paxInFlight } from "./inflight_guard";
 import { PaymentGateway, PaymentResponse, PaymentResult } from "./payment_gateway";
 import { amountCents, referenceFromClock, Stopwatch } from "./payment_helpers";
@@ -10,6 +10,7 @@ import { buildMessage, frameComplete, parseFrame, parseTResponse, splitFields, t
 /** The longest single read while waiting for a reply (the wait itself is `timeoutSeconds`). */
 const READ_SLICE_MS = 5_000;
 const PROTOCOL_VERSION = "1.28";
+const CLOSE_WAIT_MS = 2_000;
 
 /** What a successful initialize query answers; only its presence is used. */
 export class PaxTerminalInfo {
@@ -130,7 +131,8 @@ export class PaxTcpPaymentService extends PaymentGateway {
       }
       return parseFrame(buffer);
     } finally {
-      await tcp.close(socket);
+      // bounded: a host that went away must not hold the sale's answer
+      await withTimeout(tcp.close(socket), CLOSE_WAIT_MS).catch(() => undefined);
     }
   }
 }
