@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type TestContext } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { Platform } from "../src/platform";
@@ -58,6 +59,7 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     await browser?.close();
     await sim?.close();
     await kiosk?.close();
+    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true });
   });
   beforeEach(() => sim.reset());
 
