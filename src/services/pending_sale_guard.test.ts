@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useFakePlatform } from "../core/testing/fake_env";
 import { toLocalIso } from "../core/utils/iso_time";
-import { PENDING_SALE_KEY, PENDING_SALES_KEY, PendingSaleGuard, PendingSaleRecord } from "./pending_sale_guard";
+import { PENDING_SALE_KEY, PENDING_SALES_KEY, PENDING_SALES_UNREADABLE_KEY, PendingSaleGuard, PendingSaleRecord } from "./pending_sale_guard";
 
 const env = useFakePlatform();
 const stored = () => env.p.prefs.data.get(PENDING_SALES_KEY);
@@ -68,6 +68,13 @@ describe("PendingSaleGuard", () => {
     env.p.prefs.data.set(PENDING_SALES_KEY, value);
     expect(await PendingSaleGuard.pending()).toBeUndefined();
     expect(env.logs).toEqual([expect.stringMatching(/^\[PendingSaleGuard\] read failed \(non-fatal\): /)]);
+  });
+
+  it("a new sale still leaves its mark when the stored list cannot be read; the old text is kept aside", async () => {
+    env.p.prefs.data.set(PENDING_SALES_KEY, "[oops");
+    await PendingSaleGuard.begin({ amount: 1, gateway: "pax", invoiceRef: "NEW" });
+    expect(await refs()).toEqual(["NEW"]);
+    expect(env.p.prefs.data.get(PENDING_SALES_UNREADABLE_KEY)).toBe("[oops");
   });
 
   it("reads missing members as empty texts, amount 0 and no terminal id", async () => {

@@ -66,6 +66,22 @@ export interface PendingSaleBegin {
 
 const writes = new SerialQueue();
 
+/** Where an unreadable list is kept aside, so a new sale can still leave its mark. */
+export const PENDING_SALES_UNREADABLE_KEY = `${PENDING_SALES_KEY}_unreadable`;
+
+/** The list for a write: an unreadable one is logged, kept aside and started afresh. */
+async function listForWrite(): Promise<PendingSaleRecord[]> {
+  try {
+    return await readList();
+  } catch (e) {
+    debugLog(`[PendingSaleGuard] read failed (non-fatal): ${errText(e)}`);
+    const text = await Prefs.getString(PENDING_SALES_KEY);
+    if (text !== undefined) await Prefs.setString(PENDING_SALES_UNREADABLE_KEY, text);
+    await Prefs.remove(PENDING_SALES_KEY);
+    return [];
+  }
+}
+
 /** The stored list, with the single record of an earlier version moved into it. */
 async function readList(): Promise<PendingSaleRecord[]> {
   const text = await Prefs.getString(PENDING_SALES_KEY);
@@ -109,7 +125,7 @@ export class PendingSaleGuard {
     return writes.run(async () => {
       try {
         const rec = new PendingSaleRecord(invoiceRef, amount, gateway, terminalId, nowLocalIso());
-        const list = (await readList()).filter((r) => r.invoiceRef !== invoiceRef);
+        const list = (await listForWrite()).filter((r) => r.invoiceRef !== invoiceRef);
         await writeList([...list, rec]);
       } catch (e) {
         debugLog(`[PendingSaleGuard] begin failed (non-fatal): ${errText(e)}`);
