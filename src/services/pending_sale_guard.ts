@@ -171,8 +171,7 @@ export class PendingSaleGuard {
     return writes.run(async () => {
       try {
         if (invoiceRef === undefined) {
-          await Prefs.remove(PENDING_SALES_KEY);
-          await Prefs.remove(PENDING_SALE_KEY);
+          for (const key of [PENDING_SALES_KEY, PENDING_SALE_KEY, PENDING_SALES_UNREADABLE_KEY]) await Prefs.remove(key);
           return;
         }
         await writeList((await readList()).filter((r) => r.invoiceRef !== invoiceRef));
