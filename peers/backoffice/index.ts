@@ -2,6 +2,7 @@ import { registerCatalogue } from "./routes/catalogue";
 import { registerHealth } from "./routes/health";
 import { registerKioskSettings } from "./routes/kiosk_settings";
 import { registerPairing } from "./routes/pairing";
+import { registerPaymentAttempts } from "./routes/payment_attempts";
 import { registerKioskOrders } from "./routes/kiosk_orders";
 import { registerStoreSync } from "./routes/store_sync";
 import { registerStaffAdmin } from "./routes/staff_admin";
@@ -18,6 +19,7 @@ export function createBackOffice(): BackOfficePeer {
   registerKioskOrders(peer);
   registerStoreSync(peer);
   registerStores(peer);
+  registerPaymentAttempts(peer);
   // answers every indexed path nothing above answers: keep it last
   registerStaffAdmin(peer);
   return peer;

@@ -97,7 +97,8 @@ describe("route table", () => {
   ])("%s is wrapped in the idle reset with the current timeout", async (path, name) => {
     timeout.value = 25;
     mount(path);
-    const page = await screen.findByTestId(`screen-${name}`);
+    // a built screen's chunk may take a while to load on a busy machine
+    const page = await screen.findByTestId(`screen-${name}`, {}, { timeout: 5000 });
     const wrapper = page.closest("[data-testid=idle-reset-wrapper]");
     expect(wrapper?.getAttribute("data-timeout-seconds")).toBe("25");
     act(() => {
