@@ -124,8 +124,8 @@ describe("IdleResetWrapper", () => {
 
   it("clears the cart, tip and age state, reports the abandon and restores the default language", async () => {
     const cart = kioskCartProvider.cart;
-    cart.add(testProduct({ id: 1, salesCost: 2 }), { qty: 2 });
-    cart.add(testProduct({ id: 2, salesCost: 1 }), { qty: 3 });
+    cart.add(testProduct({ pid: 1, salesCost: 2 }), { qty: 2 });
+    cart.add(testProduct({ pid: 2, salesCost: 1 }), { qty: 3 });
     cart.setTipFlat(2);
     AgeGate.attested = true;
     AgeGate.ageCheckRequired = true;
