@@ -7,6 +7,7 @@ import { loadConfig } from "../host/config";
 import { startHost } from "../host/server";
 import { createNodePlatform } from "../host/node_platform";
 import { claimPairing, storePairing } from "./demo_pairing";
+import { seedDemoStaff } from "./demo_staff";
 import { pointKioskAtPrinter, startDemoPrinter } from "./demo_printer";
 
 // --unpaired starts the kiosk on its welcome screen; by default it is paired with the demo store
@@ -25,6 +26,7 @@ try {
   const pairing = unpaired ? undefined : await claimPairing(backOffice.url);
   await storePairing(seeding, pairing);
   console.log(pairing ? `paired with the demo store "${pairing.storeName}" as ${pairing.terminalId}` : "starting unpaired");
+  await seedDemoStaff(seeding);
 } finally {
   seeding.dispose();
 }

@@ -4,6 +4,7 @@ import { registerKioskSettings } from "./routes/kiosk_settings";
 import { registerPairing } from "./routes/pairing";
 import { registerKioskOrders } from "./routes/kiosk_orders";
 import { registerStoreSync } from "./routes/store_sync";
+import { registerSupportToken } from "./routes/support_token";
 import { BackOfficePeer } from "./server";
 
 /** The stand-in with every area's routes, seeded with the demo store. */
@@ -15,6 +16,7 @@ export function createBackOffice(): BackOfficePeer {
   registerPairing(peer);
   registerKioskOrders(peer);
   registerStoreSync(peer);
+  registerSupportToken(peer);
   return peer;
 }
 
