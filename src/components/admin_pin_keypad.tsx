@@ -1,18 +1,20 @@
+import { useId } from "react";
 import { Dialog } from "@mui/material";
 import { StaffGrant } from "../services/staff_grant";
 import { AdminPinKeypadPage } from "./admin_pin_keypad/keypad_page";
 import type { OverlayHandle } from "./overlay_layer";
 
 function KeypadDialog({ title, onClose }: { title: string; onClose: (who: string | null) => void }) {
+  const titleId = useId();
   return (
     <Dialog
       open
       fullScreen
-      aria-label={title}
+      aria-labelledby={titleId}
       onClose={(_e, reason) => reason !== "backdropClick" && onClose(null)}
       slotProps={{ backdrop: { sx: { bgcolor: "rgba(0,0,0,0.6)" } }, paper: { sx: { bgcolor: "transparent" } } }}
     >
-      <AdminPinKeypadPage title={title} onClose={onClose} />
+      <AdminPinKeypadPage title={title} titleId={titleId} onClose={onClose} />
     </Dialog>
   );
 }

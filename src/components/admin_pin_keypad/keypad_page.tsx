@@ -89,7 +89,7 @@ function MasterField({ v, a, fg }: { v: KeypadView; a: KeypadActions; fg: string
 }
 
 /** The keypad page: header, padlock, status, dots or master field, keys, and the mode link. */
-export function AdminPinKeypadPage({ title, onClose }: { title: string; onClose: (who: string | null) => void }) {
+export function AdminPinKeypadPage({ title, titleId, onClose }: { title: string; titleId?: string; onClose: (who: string | null) => void }) {
   const { fg, subtleBg } = useKioskColors();
   const theme = useTheme();
   const [v, a] = useKeypadState((who) => onClose(who));
@@ -99,7 +99,7 @@ export function AdminPinKeypadPage({ title, onClose }: { title: string; onClose:
       <Box sx={{ width: "100%", maxWidth: 480, px: 3, py: 2, display: "flex", flexDirection: "column", alignItems: "center" }}>
         <Box sx={{ display: "flex", alignItems: "center", width: "100%" }}>
           <Box sx={{ width: 48 }} />
-          <Typography component="h2" sx={{ flex: 1, textAlign: "center", fontSize: 20, fontWeight: 600, color: fg }}>
+          <Typography component="h2" id={titleId} sx={{ flex: 1, textAlign: "center", fontSize: 20, fontWeight: 600, color: fg }}>
             {title}
           </Typography>
           <IconButton aria-label="Close" onClick={() => onClose(null)} sx={{ color: fg }}>

@@ -80,11 +80,17 @@ export function IdleCarouselView() {
     return () => clock.clearInterval(handle);
   }, [count, reduceMotion]);
 
-  if (count === 0) return null;
+  // the slide before stays beneath while the new one fades in over it
   const url = view.urls[view.slide];
+  const [shownUrls, setShownUrls] = useState<{ url?: string; prev?: string }>({});
+  if (url !== shownUrls.url) setShownUrls({ url, prev: reduceMotion ? undefined : shownUrls.url });
+  if (count === 0) return null;
+  const prev = shownUrls.prev !== url ? shownUrls.prev : undefined;
   return (
     <Box data-testid="idle-carousel" data-slide={view.slide} aria-hidden sx={{ position: "absolute", inset: 0, overflow: "hidden", bgcolor: "#000" }}>
-      <Slide key={url} url={url} reduceMotion={reduceMotion} />
+      {(prev !== undefined ? [prev, url] : [url]).map((u) => (
+        <Slide key={u} url={u} reduceMotion={reduceMotion || u === prev} />
+      ))}
       <Box sx={{ position: "absolute", inset: 0, bgcolor: "rgba(0,0,0,0.45)" }} />
     </Box>
   );
