@@ -17,7 +17,7 @@ const path = (page: Page) => new URL(page.url()).pathname;
 async function openIdle(browser: Browser, kiosk: Kiosk): Promise<Page> {
   const { page } = await openPage(browser, kiosk.host.url);
   await page.getByTestId("screen-IdleScreen").waitFor();
-  await page.getByRole("button", { name: /^Start ordering at / }).waitFor();
+  await page.getByRole("button", { name: /Start ordering at / }).waitFor();
   return page;
 }
 
@@ -25,7 +25,7 @@ async function openIdle(browser: Browser, kiosk: Kiosk): Promise<Page> {
 async function longPress(page: Page): Promise<void> {
   await page.mouse.move(40, 400);
   await page.mouse.down();
-  await page.getByText("Enter your PIN").waitFor();
+  await page.getByRole("dialog", { name: "Admin Access" }).waitFor();
   await page.mouse.up();
 }
 
@@ -56,7 +56,7 @@ describe("idle screen", () => {
     await page.getByTestId(variant === "splash" ? "splash-backdrop" : "idle-carousel").waitFor();
     expect(await page.getByTestId("idle-welcome").textContent()).toBe("Welcome");
     expect(await page.getByRole("main").count()).toBe(1);
-    await page.getByRole("button", { name: "Tap to start" }).waitFor();
+    await page.getByText("Tap to start").waitFor();
     const violations = await seriousAxeViolations(page);
     expect(violations, describeViolations(violations)).toEqual([]);
     await page.context().close();
@@ -67,7 +67,7 @@ describe("idle screen", () => {
     await page.getByRole("button", { name: "Language" }).click();
     await page.getByText("Español").click();
     await page.getByText("Toca para empezar").waitFor();
-    await page.getByRole("button", { name: /^Start ordering at / }).click();
+    await page.getByRole("button", { name: /Start ordering at / }).click();
     await page.waitForURL(/\/menu$/);
     await page.context().close();
   });
@@ -76,7 +76,7 @@ describe("idle screen", () => {
     const { page } = await openPage(browser, `${kiosk.host.url}/settings`);
     await page.getByTestId("screen-IdleScreen").waitFor();
     expect(path(page)).toBe("/home");
-    await page.getByRole("button", { name: /^Start ordering at / }).waitFor();
+    await page.getByRole("button", { name: /Start ordering at / }).waitFor();
     await longPress(page);
     await typePin(page, "7391");
     await page.getByText("Hardware diagnostics").waitFor();

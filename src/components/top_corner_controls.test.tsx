@@ -49,10 +49,11 @@ describe("TopCornerControls", () => {
     expect(KioskThemeNotifier.mode.value).toBe("light");
     expect(screen.getByRole("button", { name: "Switch to dark" })).toBeTruthy();
 
-    expect(screen.getByRole("button", { name: "Switch to larger text size" }).textContent).toBe("A+");
+    const glyph = (name: string) => screen.getByRole("button", { name }).querySelector("[data-glyph]")?.getAttribute("data-glyph");
+    expect(glyph("Switch to larger text size")).toBe("A+");
     await press("Switch to larger text size");
     expect(AccessibilityNotifier.largeText.value).toBe(true);
-    expect(screen.getByRole("button", { name: "Switch to standard text size" }).textContent).toBe("A\u2212");
+    expect(glyph("Switch to standard text size")).toBe("A\u2212");
     await press("Switch to standard text size");
     expect(AccessibilityNotifier.largeText.value).toBe(false);
 

@@ -50,9 +50,13 @@ function TextSizeControl() {
         onClick={() => void AccessibilityNotifier.setLargeText(!large)}
         sx={{ color: "action.active" }}
       >
-        <Typography component="span" sx={{ fontSize: large ? 16 : 14, fontWeight: 900, lineHeight: 1, color: "inherit" }}>
-          {large ? "A\u2212" : "A+"}
-        </Typography>
+        {/* drawn as a glyph, like an icon: the button's name is its label above */}
+        <Box
+          component="span"
+          aria-hidden
+          data-glyph={large ? "A\u2212" : "A+"}
+          sx={{ fontSize: large ? 16 : 14, fontWeight: 900, lineHeight: 1, color: "inherit", "&::before": { content: "attr(data-glyph)" } }}
+        />
       </IconButton>
     </Tooltip>
   );
@@ -82,7 +86,9 @@ function LanguageControl() {
   return (
     <>
       <Button aria-label="Language" onClick={() => setOpen(true)} sx={{ minHeight: 36, minWidth: 48, fontSize: 22, lineHeight: 1 }}>
-        {flagFor(locale.languageCode)}
+        <Box component="span" aria-hidden>
+          {flagFor(locale.languageCode)}
+        </Box>
       </Button>
       <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby="language-picker-title">
         <DialogTitle id="language-picker-title">Language</DialogTitle>

@@ -84,7 +84,7 @@ describe("IdleScreen", () => {
     p.clock.set(p.clock.now());
     const router = await mount();
     await act(() => p.clock.advance(1500));
-    click("Start ordering at Corner Deli");
+    click("Tap to start. Start ordering at Corner Deli");
     expect(where(router)).toBe("/menu");
     expect(track).toHaveBeenCalledWith("idle_start_tap", {
       source: "cta",

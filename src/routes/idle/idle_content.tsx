@@ -49,10 +49,11 @@ export function IdleContent({ storeName, customWelcome, featured, onStart, onFea
       <Button
         variant="contained"
         color="primary"
-        aria-label={`Start ordering at ${storeName !== "" ? storeName : "this store"}`}
+        // the visible text leads the name, so voice control finds the button by what it shows
+        aria-label={`${l.tr("kiosk_tap_to_start")}. Start ordering at ${storeName !== "" ? storeName : "this store"}`}
         onClick={onStart}
-        endIcon={<ArrowForward sx={{ fontSize: "32px !important", color: "#fff" }} />}
-        sx={{ color: "#fff", fontSize: 32, fontWeight: 700, px: 6, py: 2, borderRadius: 4, textTransform: "none" }}
+        endIcon={<ArrowForward sx={{ fontSize: "32px !important" }} />}
+        sx={{ color: "primary.contrastText", fontSize: 32, fontWeight: 700, px: 6, py: 2, borderRadius: 4, textTransform: "none" }}
       >
         {l.tr("kiosk_tap_to_start")}
       </Button>
