@@ -47,6 +47,28 @@ describe("idle screen", () => {
     await kiosk?.close();
   });
 
+  // first, while no earlier page is left to reconnect to the restarted host
+  it("five wrong entries lock the keypad, and the lock outlives a restart", async () => {
+    const page = await openIdle(browser, kiosk);
+    await longPress(page);
+    for (let i = 0; i < 5; i++) {
+      await typePin(page, "1111");
+      await page.getByTestId("keypad-status").filter({ hasText: /Incorrect|Locked/ }).waitFor();
+    }
+    await page.getByText(/^Locked — try again in \d+s$/).waitFor();
+    await page.context().close();
+    await kiosk.restartHost();
+    const again = await openIdle(browser, kiosk);
+    await longPress(again);
+    await again.getByText(/^Locked — try again in \d+s$/).waitFor();
+    await again.context().close();
+    // the misses also locked the manager check; clear both for the tests after this one
+    for (const ns of ["kiosk_pin", "manager_pin"]) {
+      await kiosk.host.services.prefs.remove(`${ns}_locked_until`);
+      await kiosk.host.services.prefs.remove(`${ns}_failed_attempts`);
+    }
+  });
+
   it.each(["slideshow", "splash", "featured"])("shows the demo store in the %s variant without serious axe violations", async (variant) => {
     brandSettingsOf(kiosk.backOffice).edit({ idleVariant: variant });
     const art = ART_KINDS.slice(0, 2).map((k) => `${kiosk.backOffice.url}/media/catalogue/art/${k}.jpg`);
@@ -99,25 +121,7 @@ describe("idle screen", () => {
     await page.context().close();
   });
 
-  it("five wrong entries lock the keypad, and the lock outlives a restart", async () => {
-    const page = await openIdle(browser, kiosk);
-    await longPress(page);
-    for (let i = 0; i < 5; i++) {
-      await typePin(page, "1111");
-      await page.getByTestId("keypad-status").filter({ hasText: /Incorrect|Locked/ }).waitFor();
-    }
-    await page.getByText(/^Locked — try again in \d+s$/).waitFor();
-    await page.context().close();
-    await kiosk.restartHost();
-    const again = await openIdle(browser, kiosk);
-    await longPress(again);
-    await again.getByText(/^Locked — try again in \d+s$/).waitFor();
-    await again.context().close();
-  });
-
   it('Unpair lands on "/welcome"', async () => {
-    await kiosk.host.services.prefs.remove("kiosk_pin_locked_until");
-    await kiosk.host.services.prefs.remove("kiosk_pin_failed_attempts");
     const page = await openIdle(browser, kiosk);
     await longPress(page);
     await typePin(page, "7391");
