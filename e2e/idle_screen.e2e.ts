@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { Platform } from "../src/platform";
@@ -45,6 +46,7 @@ describe("idle screen", () => {
   afterAll(async () => {
     await browser?.close();
     await kiosk?.close();
+    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true });
   });
 
   // first, while no earlier page is left to reconnect to the restarted host

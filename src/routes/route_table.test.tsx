@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import type { ReactNode } from "react";
@@ -39,6 +39,9 @@ function NavProbe() {
   nav = useKioskNavigation();
   return null;
 }
+
+// the idle screen's chunk is the largest; load it once so the first lazy render is not timed
+beforeAll(() => import("./idle_screen"), 30_000);
 
 beforeEach(() => {
   setPlatform(createFakePlatform());
