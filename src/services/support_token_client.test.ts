@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { useFakePlatform } from "../core/testing/fake_env";
 import { httpReply } from "../platform/testing/fakes";
+import { installSupportTokenVerifier } from "../boot_hooks";
+import { LocalManagerAuth } from "../core/services/local_manager_auth";
 import { SupportTokenClient } from "./support_token_client";
 import { TerminalStorage } from "./terminal_storage";
 
@@ -48,5 +50,16 @@ describe("SupportTokenClient.verify", () => {
     await pair();
     expect(await SupportTokenClient.verify("   ")).toBe(false);
     expect(env.p.http.requests).toHaveLength(0);
+  });
+});
+
+describe("start-up's support-token hook", () => {
+  it("points the staff check at the back office", async () => {
+    installSupportTokenVerifier();
+    await pair();
+    env.p.http.handler = () => httpReply(200, { valid: true });
+    expect(await LocalManagerAuth.supportTokenVerifier?.("24681357")).toBe(true);
+    expect(env.p.http.requests).toHaveLength(1);
+    LocalManagerAuth.supportTokenVerifier = undefined;
   });
 });

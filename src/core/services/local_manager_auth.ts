@@ -1,4 +1,3 @@
-import bcrypt from "bcryptjs";
 import { debugLog, errText } from "../utils/debug_log";
 import { PinLockout } from "./pin_lockout";
 import { StoreDatabase } from "./store_database/store_database";
@@ -92,6 +91,8 @@ export class LocalManagerAuth {
       let match: boolean;
       if (hash !== "") {
         try {
+          // loaded on first use, so the idle screen's chunk stays small
+          const bcrypt = (await import("bcryptjs")).default;
           match = await bcrypt.compare(value, hash);
         } catch (e) {
           // one damaged hash skips its row only
