@@ -1,12 +1,16 @@
 import bcrypt from "bcryptjs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import fs from "node:fs";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addLogSink } from "../utils/debug_log";
 import { LocalManagerAuth } from "./local_manager_auth";
 import { PinLockout } from "./pin_lockout";
 import { StoreDatabase } from "./store_database/store_database";
 import { useNodePlatform } from "./store_database/testing/node_platform_hooks";
 
-useNodePlatform();
+const env = useNodePlatform();
+const dirs: string[] = [];
+beforeEach(() => void dirs.push(env.dataDir));
+afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
 interface Row {
   id: string;
