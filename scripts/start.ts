@@ -7,6 +7,7 @@ import { loadConfig } from "../host/config";
 import { startHost } from "../host/server";
 import { createNodePlatform } from "../host/node_platform";
 import { claimPairing, storePairing } from "./demo_pairing";
+import { seedDemoStaff } from "./demo_staff";
 import { pointKioskAtPrinter, startDemoPrinter } from "./demo_printer";
 import { storePaxTerminal } from "./demo_terminal";
 import { startPaxSimulator, type PaxSimulator } from "../peers/terminals/pax";
@@ -35,6 +36,7 @@ try {
     await storePaxTerminal(seeding, paxSimulator.host, paxSimulator.port);
     console.log(`PAX terminal simulator: ${paxSimulator.host}:${paxSimulator.port} (approves every sale)`);
   }
+  await seedDemoStaff(seeding);
 } finally {
   seeding.dispose();
 }

@@ -7,6 +7,7 @@ import { registerKioskOrders } from "./routes/kiosk_orders";
 import { registerStoreSync } from "./routes/store_sync";
 import { registerStaffAdmin } from "./routes/staff_admin";
 import { registerStores } from "./routes/stores";
+import { registerSupportToken } from "./routes/support_token";
 import { BackOfficePeer } from "./server";
 
 /** The stand-in with every area's routes, seeded with the demo store. */
@@ -20,6 +21,7 @@ export function createBackOffice(): BackOfficePeer {
   registerStoreSync(peer);
   registerStores(peer);
   registerPaymentAttempts(peer);
+  registerSupportToken(peer);
   // answers every indexed path nothing above answers: keep it last
   registerStaffAdmin(peer);
   return peer;

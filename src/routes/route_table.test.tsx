@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { act, cleanup, fireEvent, render, screen, configure } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import type { ReactNode } from "react";
@@ -9,6 +9,8 @@ import { Observable, useObservable } from "../core/utils/observable";
 import { captureLogs } from "../core/utils/debug_log";
 import { kioskRoutes } from "./route_table";
 import { useKioskNavigation } from "./navigation";
+import { StaffGrant } from "../services/staff_grant";
+import { KioskIdleTimeoutNotifier } from "../services/display_prefs";
 
 // screens load lazily: the first import of a real screen takes a while in jsdom
 configure({ asyncUtilTimeout: 5000 });
@@ -41,6 +43,9 @@ function NavProbe() {
   return null;
 }
 
+// the idle screen's chunk is the largest; load it once so the first lazy render is not timed
+beforeAll(() => import("./idle_screen"), 30_000);
+
 beforeEach(() => {
   setPlatform(createFakePlatform());
   paired = false;
@@ -49,6 +54,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  StaffGrant.end();
   logs.stop();
   setPlatform(undefined);
 });
@@ -84,6 +90,7 @@ describe("route table", () => {
     ["/settings", "AdminSettings"],
     ["/menu-edit", "MenuEditScreen"],
   ])("%s builds %s inside the page frame, without the idle-reset wrapper", async (path, name) => {
+    StaffGrant.grant();
     mount(path);
     const page = await screen.findByTestId(`screen-${name}`);
     expect(page.closest("[data-testid=frame]")).not.toBeNull();
@@ -154,6 +161,7 @@ describe("kiosk navigation", () => {
   it("go replaces the screen; the menu editor opens on top of the settings and back returns to them", async () => {
     const router = mountWithProbe("/home");
     await screen.findByTestId("screen-IdleScreen");
+    StaffGrant.grant();
     act(() => nav.go("/settings"));
     await screen.findByTestId("screen-AdminSettings");
     expect(router.state.historyAction).toBe("REPLACE");
@@ -166,10 +174,54 @@ describe("kiosk navigation", () => {
   });
 
   it("back from an editor with nothing beneath goes to the fallback", async () => {
+    StaffGrant.grant();
     const router = mountWithProbe("/menu-edit");
     await screen.findByTestId("screen-MenuEditScreen");
     act(() => nav.back("/settings"));
     await screen.findByTestId("screen-AdminSettings");
     expect(router.state.historyAction).toBe("REPLACE");
+  });
+});
+
+describe("staff route guard", () => {
+  it.each(["/settings", "/diag", "/menu-edit"])("%s without the staff grant lands on /", async (path) => {
+    paired = true;
+    const router = mount(path);
+    await screen.findByTestId("screen-IdleScreen");
+    expect(router.state.location.pathname).toBe("/home");
+  });
+
+  it("the grant covers the staff area and ends on leaving it", async () => {
+    paired = true;
+    StaffGrant.grant();
+    const router = mount("/settings");
+    await screen.findByTestId("screen-AdminSettings");
+    await act(() => router.navigate("/menu-edit"));
+    await screen.findByTestId("screen-MenuEditScreen");
+    await act(() => router.navigate(-1));
+    await screen.findByTestId("screen-AdminSettings");
+    await act(() => router.navigate("/home"));
+    await screen.findByTestId("screen-IdleScreen");
+    expect(StaffGrant.isGranted()).toBe(false);
+    await act(() => router.navigate("/settings"));
+    await screen.findByTestId("screen-IdleScreen");
+    expect(router.state.location.pathname).toBe("/home");
+  });
+
+  it("the grant ends after one idle timeout without a touch, leaving the staff screen", async () => {
+    paired = true;
+    const p = createFakePlatform();
+    setPlatform(p);
+    KioskIdleTimeoutNotifier.timeoutSeconds.value = 30;
+    onTestFinished(() => void (KioskIdleTimeoutNotifier.timeoutSeconds.value = 60));
+    StaffGrant.grant();
+    mount("/settings");
+    const page = await screen.findByTestId("screen-AdminSettings");
+    await act(() => p.clock.advance(20_000));
+    fireEvent.pointerDown(page);
+    await act(() => p.clock.advance(20_000));
+    expect(StaffGrant.isGranted()).toBe(true);
+    await act(() => p.clock.advance(10_000));
+    await screen.findByTestId("screen-IdleScreen");
   });
 });
