@@ -2,6 +2,7 @@ import { registerCatalogue } from "./routes/catalogue";
 import { registerHealth } from "./routes/health";
 import { registerKioskSettings } from "./routes/kiosk_settings";
 import { registerPairing } from "./routes/pairing";
+import { registerOnboarding } from "./routes/onboarding";
 import { registerKioskOrders } from "./routes/kiosk_orders";
 import { registerStoreSync } from "./routes/store_sync";
 import { BackOfficePeer } from "./server";
@@ -13,6 +14,7 @@ export function createBackOffice(): BackOfficePeer {
   registerKioskSettings(peer);
   registerCatalogue(peer);
   registerPairing(peer);
+  registerOnboarding(peer);
   registerKioskOrders(peer);
   registerStoreSync(peer);
   return peer;
