@@ -23,7 +23,7 @@ export function SignupScreen() {
       <SignupField label="Address" hint="123 Main St, City, ST" value={f.address} onChange={(v) => s.set("address", v)} />
       <SignupField label="Phone" hint="(555) 123-4567" keyboard="phone" value={f.phone} onChange={(v) => s.set("phone", v)} />
       <Box sx={{ mb: 3 }}>
-        <Typography component="label" htmlFor="signup-industry" variant="body2" sx={{ display: "block", opacity: 0.75, mb: 0.5 }}>
+        <Typography id="signup-industry-label" variant="body2" sx={{ display: "block", opacity: 0.75, mb: 0.5 }}>
           Industry
         </Typography>
         <TextField
@@ -33,7 +33,7 @@ export function SignupScreen() {
           hiddenLabel
           value={f.industry}
           onChange={(e) => s.set("industry", e.target.value)}
-          slotProps={{ select: { id: "signup-industry", "aria-label": "Industry" } as object, input: { disableUnderline: true } }}
+          slotProps={{ select: { labelId: "signup-industry-label" }, input: { disableUnderline: true } }}
         >
           {INDUSTRIES.map((i) => (
             <MenuItem key={i.key} value={i.key}>

@@ -4,12 +4,16 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { useTheme } from "@mui/material/styles";
 import { useKioskColors } from "../../../services/kiosk_colors";
 
-/** One option tile of the welcome screen; the primary one is filled with the theme's primary colour. */
+/**
+ * One option tile of the welcome screen; the primary one is filled with the theme's primary colour
+ * and its content takes that colour's contrast colour (white on the light theme's primary; the
+ * dark theme's pale primary needs dark content to stay legible).
+ */
 export function BigButton(props: { icon: ReactNode; title: string; subtitle: string; primary: boolean; onTap: () => void }) {
   const theme = useTheme();
   const colors = useKioskColors();
   const fill = props.primary ? theme.palette.primary.main : colors.cardBg;
-  const ink = props.primary ? "#FFFFFF" : colors.fg;
+  const ink = props.primary ? theme.palette.primary.contrastText : colors.fg;
   return (
     <ButtonBase
       onClick={props.onTap}
