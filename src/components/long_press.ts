@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent, type SyntheticEvent } from "react";
+import { useEffect, useRef, type MouseEvent, type PointerEvent, type SyntheticEvent } from "react";
 import { platform } from "../platform";
 import type { TimerHandle } from "../platform/contracts/clock";
 
@@ -7,13 +7,19 @@ const MOVE_TOLERANCE_PX = 12;
 
 /**
  * Handlers that call `onLongPress` when a pointer stays down (and nearly still) for a while, or
- * when the browser reports a long touch as a context menu. Spread them on the pressable area.
+ * when the browser reports a long touch as a context menu. Spread them on the pressable area;
+ * the click that ends a long press is swallowed, so a tile under the finger does not also act.
  */
 export function useLongPress(onLongPress: () => void) {
   const timer = useRef<TimerHandle | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const action = useRef(onLongPress);
   action.current = onLongPress;
+  const fired = useRef(false);
+  const fire = () => {
+    fired.current = true;
+    action.current();
+  };
   const cancel = () => {
     if (timer.current !== undefined) platform().clock.clearTimeout(timer.current);
     timer.current = undefined;
@@ -23,11 +29,12 @@ export function useLongPress(onLongPress: () => void) {
   return {
     onPointerDown(e: PointerEvent) {
       cancel();
+      fired.current = false;
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = platform().clock.setTimeout(() => {
         timer.current = undefined;
         start.current = undefined;
-        action.current();
+        fire();
       }, LONG_PRESS_MS);
     },
     onPointerMove(e: PointerEvent) {
@@ -41,8 +48,14 @@ export function useLongPress(onLongPress: () => void) {
       // a long touch that the browser turned into a context menu counts once
       if (timer.current !== undefined) {
         cancel();
-        action.current();
+        fire();
       }
+    },
+    onClickCapture(e: MouseEvent) {
+      if (!fired.current) return;
+      fired.current = false;
+      e.preventDefault();
+      e.stopPropagation();
     },
   };
 }

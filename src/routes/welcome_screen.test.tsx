@@ -80,8 +80,11 @@ describe("WelcomeScreen", () => {
   ])("after the PIN, the Setup menu's %j goes to %s", async (choice, path) => {
     vi.spyOn(AdminPinKeypad, "show").mockResolvedValue("OPERATOR");
     const router = renderScreen("/welcome", <WelcomeScreen />);
-    await longPress(screen.getByText("Pair with code"));
+    const tile = screen.getByText("Pair with code");
+    await longPress(tile);
+    fireEvent.click(tile); // the click that ends the press does not open the tile
     expect(await screen.findByText("Setup")).toBeTruthy();
+    expect(router.state.location.pathname).toBe("/welcome");
     fireEvent.click(screen.getByText(choice));
     await waitFor(() => expect(router.state.location.pathname).toBe(path));
     await waitFor(() => expect(screen.queryByText("Setup")).toBeNull());

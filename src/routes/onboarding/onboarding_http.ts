@@ -10,8 +10,14 @@ export interface JsonReply {
   json: JsonValue;
 }
 
-/** POSTs a JSON object and decodes the reply body before anyone looks at the status. */
-export async function postJson(url: string, headers: Record<string, string>, body: JsonObject, timeoutMs: number): Promise<JsonReply> {
+/** A back-office reply with its body as text. */
+export interface TextReply {
+  status: number;
+  body: string;
+}
+
+/** POSTs a JSON object (keys in the given order) with "Content-Type" "application/json" first. */
+export async function postText(url: string, headers: Record<string, string>, body: JsonObject, timeoutMs: number): Promise<TextReply> {
   const res = await platform().http.request({
     method: "POST",
     url,
@@ -19,6 +25,12 @@ export async function postJson(url: string, headers: Record<string, string>, bod
     body: JSON.stringify(body),
     timeoutMs,
   });
+  return { status: res.status, body: res.body };
+}
+
+/** POSTs a JSON object and decodes the reply body before anyone looks at the status. */
+export async function postJson(url: string, headers: Record<string, string>, body: JsonObject, timeoutMs: number): Promise<JsonReply> {
+  const res = await postText(url, headers, body, timeoutMs);
   return { status: res.status, json: readJson(res.body) };
 }
 
@@ -57,8 +69,7 @@ export function pairingFrom(reply: JsonObject): PairingResult {
 export const pairsNothing = (p: PairingResult) => p.terminalId === "" || p.token === "";
 
 /** The code claim, as the pair and sign-up screens send it (no credentials). */
-export function postClaim(base: string, code: string, timeoutMs: number): Promise<JsonReply> {
-  return postJson(`${base}/api/terminals/claim`, {}, { code, platform: "Android", deviceName: "ZerozEreri" }, timeoutMs);
-}
+export const claimUrl = (base: string) => `${base}/api/terminals/claim`;
+export const claimBody = (code: string): JsonObject => ({ code, platform: "Android", deviceName: "ZerozEreri" });
 
 export const savePairing = (p: PairingResult) => TerminalStorage.save(p);

@@ -53,7 +53,13 @@ export function usePairedHome() {
   const answer = async (unpair: boolean) => {
     setAsking(false);
     if (!unpair) return;
-    await TerminalStorage.clear();
+    try {
+      await TerminalStorage.clear();
+    } catch (e) {
+      debugLog(`[paired_home] catch: ${errText(e)}`);
+      if (shown()) showSnack(`Unpair failed: ${e instanceof Error ? e.message : String(e)}`, { kind: "error", color: "#D32F2F" });
+      return;
+    }
     if (shown()) nav.go("/welcome");
   };
 

@@ -68,7 +68,7 @@ describe("the sign-up chain against the back-office stand-in", () => {
     ["a sign-up reply holding an empty object", P.signup, status(201, "{}"), "Signup response missing token or store"],
     ["a sign-up reply with an empty store list", P.signup, status(200, '{"token":"t","stores":[]}'), "Signup response missing token or store"],
     ["a first store without an id", P.signup, status(201, '{"token":"t","stores":[{"name":"x"}]}'), "Signup did not return a storeId"],
-    ["a finalize refusal without a message", P.finalize, status(500, ""), ""],
+    ["a finalize refusal with an empty body", P.finalize, status(500, ""), "Provision failed (500)"],
     ["a finalize 5xx with a message", P.finalize, status(503, '{"message":"Provisioning queue full"}'), "Provisioning queue full"],
     ["a finalize 201", P.finalize, status(201, "{}"), "Provision failed (201)"],
     ["a pairing-code reply without a code", P.code, status(201, "{}"), "Pairing-code response missing code"],
@@ -79,17 +79,21 @@ describe("the sign-up chain against the back-office stand-in", () => {
     const f = name.startsWith("an e-mail") ? { ...form, email: DEMO_ACCOUNTS.oneStore.email } : form;
     if (fault) env.peer.setFault(path, fault);
     const out = await runSignup(f, runner(), quick);
-    if (error === "") expect(out).toMatchObject({ kind: "failed", error: expect.stringMatching(/JSON/) });
-    else expect(out).toEqual({ kind: "failed", error });
+    expect(out).toEqual({ kind: "failed", error });
     expect(await TerminalStorage.isPaired()).toBe(false);
     expect(await TerminalStorage.storeAddress()).toBe("");
   });
 
-  it("a finalize body that is not JSON is logged as a parse failure", async () => {
+  it("a refusal whose body is not JSON shows the fixed text and logs the parse failure", async () => {
+    env.peer.setFault(P.code, status(502, "<html>bad gateway</html>"));
+    expect(await runSignup(form, runner(), quick)).toEqual({ kind: "failed", error: "Pairing-code failed (502)" });
+    expect(env.logs.some((l) => l.startsWith("[SignupScreen] response parse failed: "))).toBe(true);
+  });
+
+  it("a success whose body is not JSON shows the decoding error's own text", async () => {
     env.peer.setFault(P.finalize, { kind: "malformed" });
     const out = await runSignup(form, runner(), quick);
-    expect(out.kind).toBe("failed");
-    expect(env.logs.some((l) => l.startsWith("[SignupScreen] response parse failed: "))).toBe(true);
+    expect(out).toMatchObject({ kind: "failed", error: expect.stringMatching(/position \d+/) });
   });
 
   it("a hang ends with the time-out's own text", async () => {

@@ -1,9 +1,9 @@
 import { ApiConfig } from "../../../core/services/api_config";
 import { debugLog, errText } from "../../../core/utils/debug_log";
-import { isJsonObject, type JsonObject, type JsonValue } from "../../../core/utils/json_text";
+import { isJsonObject, readJson, type JsonObject } from "../../../core/utils/json_text";
 import { Prefs } from "../../../core/utils/prefs";
 import { TerminalStorage } from "../../../services/terminal_storage";
-import { errorText, postClaim, postJson, savePairing, textOf, type JsonReply } from "../onboarding_http";
+import { claimBody, claimUrl, errorText, postText as post, savePairing, textOf, type TextReply } from "../onboarding_http";
 
 export interface SignupForm {
   name: string;
@@ -63,25 +63,26 @@ export type SignupOutcome = { kind: "paired" } | { kind: "gone" } | { kind: "fai
 
 class ChainFailure extends Error {}
 
-/** The reply's "message" when its body is a JSON object carrying one. */
-function msg(json: JsonValue): string | undefined {
-  return isJsonObject(json) && json.message !== null ? textOf(json.message) : undefined;
-}
-
-function refusedUnless(reply: JsonReply, ok: number[], fixed: string): JsonObject {
-  if (!ok.includes(reply.status)) throw new ChainFailure(msg(reply.json) ?? `${fixed} (${reply.status})`);
-  if (!isJsonObject(reply.json)) throw new ChainFailure(`${fixed.replace(/ failed$/, "")} response is not an object`);
-  return reply.json;
-}
-
-/** Decodes a reply, writing a body that is not JSON to the log as the screen's parse failure. */
-async function post(url: string, headers: Record<string, string>, body: JsonObject, timeoutMs: number): Promise<JsonReply> {
+/**
+ * The reply's "message" when its body is a JSON object carrying one; a body that cannot be
+ * decoded gives none and is logged.
+ */
+function msg(body: string): string | undefined {
   try {
-    return await postJson(url, headers, body, timeoutMs);
+    const json = readJson(body);
+    return isJsonObject(json) && json.message !== null ? textOf(json.message) : undefined;
   } catch (e) {
-    if (e instanceof SyntaxError) debugLog(`[SignupScreen] response parse failed: ${errText(e)}`);
-    throw e;
+    debugLog(`[SignupScreen] response parse failed: ${errText(e)}`);
+    return undefined;
   }
+}
+
+/** The body of a reply with one of the `ok` statuses, which must be a JSON object; else the refusal. */
+function refusedUnless(reply: TextReply, ok: number[], fixed: string): JsonObject {
+  if (!ok.includes(reply.status)) throw new ChainFailure(msg(reply.body) ?? `${fixed} (${reply.status})`);
+  const json = readJson(reply.body);
+  if (!isJsonObject(json)) throw new ChainFailure(`${fixed.replace(/ failed$/, "")} response is not an object`);
+  return json;
 }
 
 async function tenantSlug(param: string | null): Promise<string | undefined> {
@@ -149,7 +150,7 @@ export async function runSignup(f: SignupForm, run: SignupRun, t: SignupTimeouts
     const code = textOf(refusedUnless(codeReply, [201, 200], "Pairing-code failed").code) ?? "";
     if (code === "") throw new ChainFailure("Pairing-code response missing code");
 
-    const claim = await postClaim(base, code, t.claimMs);
+    const claim = await post(claimUrl(base), {}, claimBody(code), t.claimMs);
     const claimed = refusedUnless(claim, [200], "Claim failed");
     const terminalId = textOf(claimed.terminalId) ?? "";
     const token = textOf(claimed.terminalToken) ?? "";
