@@ -32,7 +32,7 @@ export function PairedHome() {
               </Typography>
             </Box>
             <Box sx={tinted}>
-              <Typography data-testid="diag-terminal" sx={{ fontFamily: "monospace", fontSize: 13 }}>
+              <Typography data-testid="diag-terminal" sx={{ fontFamily: "monospace", fontSize: 13, whiteSpace: "pre-wrap" }}>
                 {terminalLine(s.pairing)}
               </Typography>
             </Box>
