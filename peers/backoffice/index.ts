@@ -3,6 +3,7 @@ import { registerHealth } from "./routes/health";
 import { registerKioskSettings } from "./routes/kiosk_settings";
 import { registerPairing } from "./routes/pairing";
 import { registerPaymentAttempts } from "./routes/payment_attempts";
+import { registerOnboarding } from "./routes/onboarding";
 import { registerKioskOrders } from "./routes/kiosk_orders";
 import { registerStoreSync } from "./routes/store_sync";
 import { registerStaffAdmin } from "./routes/staff_admin";
@@ -17,6 +18,7 @@ export function createBackOffice(): BackOfficePeer {
   registerKioskSettings(peer);
   registerCatalogue(peer);
   registerPairing(peer);
+  registerOnboarding(peer);
   registerKioskOrders(peer);
   registerStoreSync(peer);
   registerStores(peer);

@@ -7,6 +7,8 @@ import { createFakePlatform } from "../platform/testing/fakes";
 import { ProviderScope } from "../core/utils/provider_scope";
 import { Observable, useObservable } from "../core/utils/observable";
 import { captureLogs } from "../core/utils/debug_log";
+import { ThemeProvider } from "@mui/material/styles";
+import { buildKioskThemes } from "../services/kiosk_theme";
 import { kioskRoutes } from "./route_table";
 import { useKioskNavigation } from "./navigation";
 import { StaffGrant } from "../services/staff_grant";
@@ -19,8 +21,14 @@ let paired: boolean;
 let timeout: Observable<number>;
 let logs: ReturnType<typeof captureLogs>;
 
+const theme = buildKioskThemes(0xffeb3323, "system", false).dark;
+
 function Frame({ children }: { children: ReactNode }) {
-  return <div data-testid="frame">{children}</div>;
+  return (
+    <ThemeProvider theme={theme}>
+      <div data-testid="frame">{children}</div>
+    </ThemeProvider>
+  );
 }
 
 function mount(path: string) {
