@@ -3,6 +3,7 @@ import { registerHealth } from "./routes/health";
 import { registerKioskSettings } from "./routes/kiosk_settings";
 import { registerPairing } from "./routes/pairing";
 import { registerKioskOrders } from "./routes/kiosk_orders";
+import { registerKioskOrderStatus } from "./routes/kiosk_order_status";
 import { registerStoreSync } from "./routes/store_sync";
 import { BackOfficePeer } from "./server";
 
@@ -14,6 +15,7 @@ export function createBackOffice(): BackOfficePeer {
   registerCatalogue(peer);
   registerPairing(peer);
   registerKioskOrders(peer);
+  registerKioskOrderStatus(peer);
   registerStoreSync(peer);
   return peer;
 }
