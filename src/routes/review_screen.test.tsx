@@ -140,6 +140,22 @@ describe("review screen", () => {
     expect(cart.state.diningType).toBe("car");
   });
 
+  it("a long press opens the special instructions; Save keeps the trimmed text, Clear removes it", async () => {
+    fillCart();
+    await mount();
+    const row = () => screen.getAllByTestId("cart-line")[1];
+    await act(async () => fireEvent.contextMenu(row()));
+    expect(screen.queryByRole("button", { name: "Clear" })).toBeNull();
+    fireEvent.change(screen.getByRole("textbox", { name: "Special instructions" }), { target: { value: "  no seeds  " } });
+    await tap("Save");
+    expect(cart.state.lines[1].notes).toBe("no seeds");
+    await act(async () => fireEvent.pointerDown(row()));
+    await act(() => p.clock.advance(600));
+    expect((screen.getByRole("textbox", { name: "Special instructions" }) as HTMLTextAreaElement).value).toBe("no seeds");
+    await tap("Clear");
+    expect(cart.state.lines[1].notes).toBe("");
+  });
+
   it("a custom tip highlights the custom chip with its amount and no preset", async () => {
     fillCart();
     await mount();
@@ -244,6 +260,22 @@ describe("placing the order", () => {
     expect(screen.getByText("Your info (optional)")).toBeTruthy();
     await tap("Skip");
     expect(place.mock.calls[0][1]).toMatchObject({ customerName: undefined, customerPhone: undefined, customerEmail: undefined });
+  });
+
+  it("trims the details typed, gives a blank field as none and refuses a space in the e-mail", async () => {
+    await TerminalStorage.setAskName(true);
+    await TerminalStorage.setAskEmail(true);
+    cart.add(testProduct({ salesCost: 10 }));
+    place.mockResolvedValue({ number: "3", printed: true, serverAcked: true, queued: false });
+    await mount();
+    await tap(/Place order/);
+    fireEvent.change(screen.getByLabelText("Name"), { target: { value: "  Ann  " } });
+    const email = screen.getByLabelText("Email (for receipt)") as HTMLInputElement;
+    fireEvent.change(email, { target: { value: "a b@c.de" } });
+    expect(email.value).toBe("");
+    expect(screen.queryByLabelText("Phone")).toBeNull();
+    await tap(/Continue/);
+    expect(place.mock.calls[0][1]).toMatchObject({ customerName: "Ann", customerEmail: undefined });
   });
 
   it.each<[string, KioskOrderResult, number, string]>([
