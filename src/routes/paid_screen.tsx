@@ -21,7 +21,7 @@ export function PaidScreen(args: PaidArgs) {
   const eta = etaText(view.etaMins, view.status, platform().clock.now());
   const progress = view.secondsLeft <= 0 ? 1 : Math.min(1, Math.max(0, (COUNTDOWN_SECONDS - view.secondsLeft) / COUNTDOWN_SECONDS));
   return (
-    <Box component="main" sx={{ minHeight: "100vh", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", p: 4, position: "relative" }}>
+    <Box component="main" data-testid="screen-PaidScreen" sx={{ minHeight: "100vh", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", p: 4, position: "relative" }}>
       <Box sx={{ color: look.color, lineHeight: 0 }} data-testid="status-icon" data-status={view.status} aria-hidden>
         {look.icon}
       </Box>

@@ -40,7 +40,7 @@ export function ReviewScreen() {
   };
 
   return (
-    <Box component="main" sx={{ display: "flex", flexDirection: "column", height: "100vh" }}>
+    <Box component="main" data-testid="screen-ReviewScreen" sx={{ display: "flex", flexDirection: "column", height: "100vh" }}>
       <ReviewTopBar onBack={s.goMenu} backDisabled={s.placing} />
       {cart.lines.length === 0 ? (
         <EmptyCart onBack={s.goMenu} />
