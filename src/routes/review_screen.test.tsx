@@ -140,6 +140,29 @@ describe("review screen", () => {
     expect(cart.state.diningType).toBe("car");
   });
 
+  it.each([
+    [4, "false"],
+    [5, "true"],
+  ])("%d custom dining types scroll sideways: %s", async (n, scrolls) => {
+    BrandConfig.notifier.value = KioskBrand.defaults.copyWith({
+      customDiningTypes: Array.from({ length: n }, (_, i) => new KioskDiningType(`t${i}`, `Type ${i}`)),
+    });
+    fillCart();
+    await mount();
+    expect(screen.getByTestId("dining-chooser").getAttribute("data-scrolls")).toBe(scrolls);
+  });
+
+  it("a dining type outside the brand's tip list hides the selector but keeps the tip in the totals", async () => {
+    BrandConfig.notifier.value = KioskBrand.defaults.copyWith({ conditionalFlows: new KioskConditionalFlows([], ["dine_in"]) });
+    fillCart();
+    cart.setDiningType("dine_in");
+    await mount();
+    await tap(/^20% /);
+    await tap("Delivery");
+    expect(screen.queryByText("Add a tip")).toBeNull();
+    expect(rows().some((r) => r === `Tip${CurrencyFormat.format(cart.state.subtotal * 0.2)}`)).toBe(true);
+  });
+
   it("a long press opens the special instructions; Save keeps the trimmed text, Clear removes it", async () => {
     fillCart();
     await mount();
