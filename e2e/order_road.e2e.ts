@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { Platform } from "../src/platform";
@@ -68,6 +69,7 @@ function pairedKioskPerBlock() {
     await ctx.browser?.close();
     await ctx.printer?.close();
     await ctx.kiosk?.close();
+    if (ctx.kiosk) fs.rmSync(ctx.kiosk.dataDir, { recursive: true, force: true });
   });
   return { kiosk: () => ctx.kiosk, browser: () => ctx.browser, printer: () => ctx.printer };
 }
