@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
 import { OverlayLayer } from "../components/overlay_layer";
 import { currentSnack, hideSnack, SnackBarHost } from "../components/snack_bar";
+import { captureLogs } from "../core/utils/debug_log";
 import { CurrencyFormat } from "../core/utils/format";
 import { ProviderContainer, ProviderScope } from "../core/utils/provider_scope";
 import { testOption, testProduct } from "../models/test_fixtures";
@@ -324,11 +325,14 @@ describe("placing the order", () => {
   it.each<[string, () => Promise<KioskOrderResult>, string]>([
     ["an error without a number", async () => ({ error: "Device not paired", printed: false, serverAcked: true, queued: false }), "Order failed: Device not paired"],
     ["a thrown failure", async () => Promise.reject(new Error("boom")), "Something went wrong placing your order. Please try again or ask staff for help."],
-  ])("%s: red snack bar, the cart stays and the button is enabled again", async (_name, impl, message) => {
+  ])("%s: red snack bar, the cart stays and the button is enabled again", async (name, impl, message) => {
     cart.add(testProduct({ salesCost: 10 }));
     place.mockImplementation(impl);
+    const logs = captureLogs();
     await mount();
     await tap(/Place order/);
+    logs.stop();
+    expect(logs.lines.filter((l) => l.startsWith("[review_screen]"))).toEqual(name === "a thrown failure" ? ["[review_screen] place order failed: boom"] : []);
     expect(currentSnack()).toEqual({ message, kind: "error" });
     expect(cart.state.lines.length).toBe(1);
     expect(screen.getByRole("button", { name: /Place order/ }).hasAttribute("disabled")).toBe(false);
