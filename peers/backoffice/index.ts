@@ -5,6 +5,7 @@ import { registerPairing } from "./routes/pairing";
 import { registerPaymentAttempts } from "./routes/payment_attempts";
 import { registerOnboarding } from "./routes/onboarding";
 import { registerKioskOrders } from "./routes/kiosk_orders";
+import { registerKioskOrderStatus } from "./routes/kiosk_order_status";
 import { registerStoreSync } from "./routes/store_sync";
 import { registerStaffAdmin } from "./routes/staff_admin";
 import { registerStores } from "./routes/stores";
@@ -20,6 +21,7 @@ export function createBackOffice(): BackOfficePeer {
   registerPairing(peer);
   registerOnboarding(peer);
   registerKioskOrders(peer);
+  registerKioskOrderStatus(peer);
   registerStoreSync(peer);
   registerStores(peer);
   registerPaymentAttempts(peer);

@@ -127,12 +127,8 @@ describe("route table", () => {
     expect((await screen.findByTestId("menu-reorder")).textContent).toBe("");
     expect(screen.queryByTestId("menu-ahead")).toBeNull();
     await act(() => router.navigate("/paid?orderNumber=K%2D12&total=12.5&items=3&serverAcked=false"));
-    expect(JSON.parse((await screen.findByTestId("paid-args")).textContent!)).toEqual({
-      orderNumber: "K-12",
-      serverAcked: false,
-      total: 12.5,
-      itemCount: 3,
-    });
+    expect((await screen.findByTestId("order-number")).textContent).toBe("K-12");
+    expect(screen.getByTestId("screen-PaidScreen").textContent).toContain("Please see staff"); // not acknowledged
   });
 
   it("a path outside the table shows the error page, whose button leads to /", async () => {
