@@ -1,0 +1,22 @@
+import { useState, type ReactNode } from "react";
+import { Box } from "@mui/material";
+import { resizedImageSrc } from "../../platform/resized_image";
+
+/** A picture scaled to cover its box; the placeholder when there is none or it fails to load. */
+export function ProductImage({ url, width, placeholder }: { url: string; width: number; placeholder: ReactNode }) {
+  const src = resizedImageSrc(url, width);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!src || failed === src) return <>{placeholder}</>;
+  return (
+    <Box
+      component="img"
+      src={src}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(src)}
+      sx={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+    />
+  );
+}
