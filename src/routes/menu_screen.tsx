@@ -55,7 +55,7 @@ export function MenuScreen(_args: MenuArgs) {
         <Typography variant="h5" component="h2">
           Menu unavailable
         </Typography>
-        <Typography sx={{ color: "#C62828" }} data-testid="menu-error">
+        <Typography sx={{ color: "error.main" }} data-testid="menu-error">
           {state.error}
         </Typography>
         <Button variant="contained" size="large" startIcon={<RefreshIcon />} onClick={() => void load()}>

@@ -130,7 +130,7 @@ export function ModifierPicker({ product, groups, optionsByGroup, price, onDone 
               fontWeight: 700,
               minHeight: 56,
               px: 4,
-              color: "#fff",
+              color: "primary.contrastText",
               "&.Mui-disabled": { bgcolor: fg(0.1), color: fg(0.4) },
             }}
           >

@@ -1,4 +1,4 @@
-import { Button } from "@mui/material";
+import { Box, Button } from "@mui/material";
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import { CurrencyFormat } from "../../core/utils/format";
 import { useKioskCart } from "../../providers/kiosk_cart_provider";
@@ -11,17 +11,37 @@ export function CartBar({ onReview }: { onReview(): void }) {
   const count = cart.itemCount;
   if (count <= 0) return null;
   const total = CurrencyFormat.format(cart.total);
+  // the button is named by its spoken label; the visible text lies over it, out of the tree
   return (
-    <Button
-      variant="contained"
-      fullWidth
-      data-testid="cart-bar"
-      aria-label={`Review cart, ${items(count)}, total ${total}`}
-      startIcon={<ShoppingCartIcon />}
-      onClick={onReview}
-      sx={{ height: 64, flexShrink: 0, borderRadius: 0, color: "#fff", fontSize: 18, fontWeight: 700, textTransform: "none", whiteSpace: "pre" }}
-    >
-      {`Review Cart  ·  ${items(count)}  ·  ${total}`}
-    </Button>
+    <Box sx={{ position: "relative", flexShrink: 0 }}>
+      <Button
+        variant="contained"
+        fullWidth
+        data-testid="cart-bar"
+        aria-label={`Review cart, ${items(count)}, total ${total}`}
+        onClick={onReview}
+        sx={{ height: 64, borderRadius: 0, "&:hover": { bgcolor: "primary.main" } }}
+      />
+      <Box
+        aria-hidden
+        data-testid="cart-bar-text"
+        sx={{
+          position: "absolute",
+          inset: 0,
+          pointerEvents: "none",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 1,
+          color: "primary.contrastText",
+          fontSize: 18,
+          fontWeight: 700,
+          whiteSpace: "pre",
+        }}
+      >
+        <ShoppingCartIcon />
+        {`Review Cart  ·  ${items(count)}  ·  ${total}`}
+      </Box>
+    </Box>
   );
 }

@@ -18,13 +18,13 @@ export const CategoryRow = memo(function CategoryRow({ categories, selected, onS
             label={c.name}
             clickable
             onClick={() => onSelect(c.name)}
-            icon={<Icon sx={{ color: on ? "#fff !important" : undefined }} />}
+            icon={<Icon sx={{ color: on ? (t) => `${t.palette.primary.contrastText} !important` : undefined }} />}
             sx={{
               height: 44,
               fontSize: 15,
               fontWeight: on ? 700 : 500,
               bgcolor: on ? "primary.main" : undefined,
-              color: on ? "#fff" : undefined,
+              color: on ? "primary.contrastText" : undefined,
               "&:hover": on ? { bgcolor: "primary.main" } : undefined,
             }}
           />

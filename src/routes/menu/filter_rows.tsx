@@ -6,6 +6,8 @@ import { ALLERGEN_KEYWORDS } from "./menu_rules";
 
 const DIET_GREEN = "#66BB6A";
 const ALLERGEN_ORANGE = "#FB8C00";
+/** Text on a filled chip: dark, since white on these light fills is unreadable. */
+const ON_FILL = "#1B1B1B";
 
 /** A rounded pill whose colour carries its state: filled when selected, outlined otherwise. */
 function FilterChip({ label, selected, color, icon, onTap }: { label: string; selected: boolean; color: string; icon: "check" | "block"; onTap(): void }) {
@@ -16,7 +18,7 @@ function FilterChip({ label, selected, color, icon, onTap }: { label: string; se
       clickable
       aria-pressed={selected}
       onClick={onTap}
-      icon={selected ? <Icon sx={{ color: "#fff !important" }} /> : undefined}
+      icon={selected ? <Icon sx={{ color: `${ON_FILL} !important` }} /> : undefined}
       sx={{
         height: 44,
         borderRadius: 22,
@@ -24,7 +26,7 @@ function FilterChip({ label, selected, color, icon, onTap }: { label: string; se
         fontWeight: 700,
         border: `1.4px solid ${color}`,
         bgcolor: selected ? color : "transparent",
-        color: selected ? "#fff" : color,
+        color: selected ? ON_FILL : color,
         "&:hover": { bgcolor: selected ? color : "transparent" },
       }}
     />
