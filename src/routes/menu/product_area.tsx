@@ -3,7 +3,7 @@ import { Box, Button, Typography } from "@mui/material";
 import FilterAltOffIcon from "@mui/icons-material/FilterAltOff";
 import NoFoodIcon from "@mui/icons-material/NoFood";
 import RefreshIcon from "@mui/icons-material/Refresh";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import type { KioskProduct } from "../../models/kiosk_catalogue";
 import type { KioskLayoutPreset } from "../../services/kiosk_brand";
@@ -47,6 +47,9 @@ function RowScroller({ count, rowHeight, gap, label, renderRow }: { count: numbe
     paddingStart: MARGIN,
     paddingEnd: MARGIN,
     initialRect: { width: 1280, height: 800 },
+    // before the first layout the box has no height yet: assume the window's
+    observeElementRect: (instance, cb) =>
+      observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight })),
   });
   return (
     <Box ref={scrollRef} role="region" aria-label={label} tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: `${MARGIN}px` }}>
