@@ -92,7 +92,6 @@ export function MenuScreen(_args: MenuArgs) {
         <CategoryRow categories={categories} selected={state.selectedCategory} onSelect={selectCategory} />
         <Divider />
         <ProductArea
-          key={state.selectedCategory}
           preset={brand.layoutPreset}
           products={products}
           filters={activeFilterTexts(state)}

@@ -16,7 +16,7 @@ const MAX_TILE = 220;
 const LIST_ROW = 112;
 const LIST_GAP = 12;
 /** Up to this many rows are drawn whole; longer lists draw only the rows on screen. */
-const PLAIN_ROWS = 12;
+const PLAIN_ROWS = 4;
 
 type Tap = (p: KioskProduct) => void;
 
@@ -36,14 +36,18 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
 }
 
 /** A scrolling column of rows, each `rowHeight` tall; only the rows on screen are drawn when long. */
-function RowScroller({ count, rowHeight, gap, label, renderRow }: { count: number; rowHeight: number; gap: number; label: string; renderRow(i: number): ReactNode }) {
+function RowScroller({ count, rowHeight, gap, label, top, renderRow }: { count: number; rowHeight: number; gap: number; label: string; top: string; renderRow(i: number): ReactNode }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // a new list (another category or filter) starts at its top
+  useLayoutEffect(() => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [top]);
   const virtual = count > PLAIN_ROWS;
   const v = useVirtualizer({
     count: virtual ? count : 0,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight + gap,
-    overscan: 2,
+    overscan: 1,
     paddingStart: MARGIN,
     paddingEnd: MARGIN,
     initialRect: { width: 1280, height: 800 },
@@ -75,7 +79,7 @@ function RowScroller({ count, rowHeight, gap, label, renderRow }: { count: numbe
 }
 
 /** Tiles at most 220 wide, 16 apart, width to height 0.85, 16 around. */
-export function ProductGrid({ products, onTap }: { products: readonly KioskProduct[]; onTap: Tap }) {
+export function ProductGrid({ products, onTap, top }: { products: readonly KioskProduct[]; onTap: Tap; top: string }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const inner = Math.max(useWidth(boxRef) - 2 * MARGIN, 1);
   const cols = Math.max(1, Math.ceil((inner + GAP) / (MAX_TILE + GAP)));
@@ -88,6 +92,7 @@ export function ProductGrid({ products, onTap }: { products: readonly KioskProdu
         rowHeight={tileW / 0.85}
         gap={GAP}
         label="Products"
+        top={top}
         renderRow={(r) => (
           <Box sx={{ display: "grid", gridTemplateColumns: `repeat(${cols}, 1fr)`, gap: `${GAP}px`, height: "100%" }}>
             {products.slice(r * cols, r * cols + cols).map((p) => (
@@ -100,15 +105,15 @@ export function ProductGrid({ products, onTap }: { products: readonly KioskProdu
   );
 }
 
-function ProductList({ products, onTap }: { products: readonly KioskProduct[]; onTap: Tap }) {
+function ProductList({ products, onTap, top }: { products: readonly KioskProduct[]; onTap: Tap; top: string }) {
   return (
     <Box data-testid="product-list" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <RowScroller count={products.length} rowHeight={LIST_ROW} gap={LIST_GAP} label="Products" renderRow={(i) => <ProductListTile product={products[i]} onTap={onTap} />} />
+      <RowScroller count={products.length} rowHeight={LIST_ROW} gap={LIST_GAP} label="Products" top={top} renderRow={(i) => <ProductListTile product={products[i]} onTap={onTap} />} />
     </Box>
   );
 }
 
-function FeaturedLayout({ products, onTap }: { products: readonly KioskProduct[]; onTap: Tap }) {
+function FeaturedLayout({ products, onTap, top }: { products: readonly KioskProduct[]; onTap: Tap; top: string }) {
   const { strip, rest } = featuredSplit(products);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
@@ -119,17 +124,21 @@ function FeaturedLayout({ products, onTap }: { products: readonly KioskProduct[]
           ))}
         </Box>
       )}
-      <ProductGrid products={rest} onTap={onTap} />
+      <ProductGrid products={rest} onTap={onTap} top={top} />
     </Box>
   );
 }
 
-/** The product area for the brand's layout preset; the empty state for an empty list. */
+/**
+ * The product area for the brand's layout preset; the empty state for an empty list. The list
+ * scrolls back to its top when `filters` (what selects the list) change.
+ */
 export function ProductArea({ preset, products, filters, onTap, onReset }: { preset: KioskLayoutPreset; products: readonly KioskProduct[]; filters: string[]; onTap: Tap; onReset(): void }) {
+  const top = filters.join("\u0000");
   if (products.length === 0) return <EmptyFilterState filters={filters} onReset={onReset} />;
-  if (preset === "list") return <ProductList products={products} onTap={onTap} />;
-  if (preset === "featured") return <FeaturedLayout products={products} onTap={onTap} />;
-  return <ProductGrid products={products} onTap={onTap} />;
+  if (preset === "list") return <ProductList products={products} onTap={onTap} top={top} />;
+  if (preset === "featured") return <FeaturedLayout products={products} onTap={onTap} top={top} />;
+  return <ProductGrid products={products} onTap={onTap} top={top} />;
 }
 
 function EmptyFilterState({ filters, onReset }: { filters: string[]; onReset(): void }) {

@@ -12,7 +12,6 @@ export function ProductImage({ url, width, placeholder }: { url: string; width: 
       component="img"
       src={src}
       alt=""
-      loading="lazy"
       decoding="async"
       draggable={false}
       onError={() => setFailed(src)}
