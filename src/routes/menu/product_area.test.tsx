@@ -15,7 +15,7 @@ const count = (id: string) => screen.queryAllByTestId(id).length;
 describe("product layouts", () => {
   it.each<[KioskLayoutPreset, number, number[], Record<string, number>]>([
     ["grid", 20, [], { "product-tile": 20, "product-list-tile": 0, "featured-tile": 0 }],
-    ["list", 10, [], { "product-tile": 0, "product-list-tile": 10, "featured-tile": 0 }],
+    ["list", 4, [], { "product-tile": 0, "product-list-tile": 4, "featured-tile": 0 }],
     ["featured", 20, [4, 9, 15], { "product-tile": 17, "product-list-tile": 0, "featured-tile": 3 }],
     ["featured", 20, [], { "product-tile": 15, "product-list-tile": 0, "featured-tile": 5 }],
     ["featured", 4, [], { "product-tile": 0, "product-list-tile": 0, "featured-tile": 4 }],
@@ -24,10 +24,13 @@ describe("product layouts", () => {
     for (const [id, n] of Object.entries(expected)) expect(count(id), id).toBe(n);
   });
 
-  it("a long grid draws only the rows on screen", () => {
-    renderKiosk(<ProductArea preset="grid" products={products(5000)} filters={[]} onTap={() => {}} onReset={() => {}} />);
-    expect(count("product-tile")).toBeGreaterThan(0);
-    expect(count("product-tile")).toBeLessThan(200);
+  it.each<[KioskLayoutPreset, string]>([
+    ["grid", "product-tile"],
+    ["list", "product-list-tile"],
+  ])("a long %s draws only the rows on screen", (preset, id) => {
+    renderKiosk(<ProductArea preset={preset} products={products(5000)} filters={[]} onTap={() => {}} onReset={() => {}} />);
+    expect(count(id)).toBeGreaterThan(0);
+    expect(count(id)).toBeLessThan(100);
   });
 
   it("tiles name product, price and the age check, show the 21+ badge for the product's own flag, and start the flow", () => {
