@@ -95,6 +95,25 @@ export const menuBench: BenchSuite = {
         return ms;
       };
       const open = await median(toMenu, { runs: RUNS, warmup: 1 });
+      // the share of it spent waiting for the catalogue pull: until the spinner goes
+      const pulling = await median(async () => {
+        const ms = (await page.evaluate(`new Promise((resolve) => {
+          const t0 = performance.now();
+          let seen = false;
+          { ${tapToStart} }
+          const check = () => {
+            const spinner = document.querySelector('[aria-label="Loading menu"]');
+            if (spinner) seen = true;
+            if (seen && !spinner) resolve(performance.now() - t0);
+            else requestAnimationFrame(check);
+          };
+          check();
+        })`)) as number;
+        await page.locator('[data-testid="product-tile"] img').first().waitFor();
+        await page.evaluate(navigate("/home"));
+        await page.locator('[data-testid="screen-MenuScreen"]').waitFor({ state: "detached" });
+        return ms;
+      }, { runs: RUNS, warmup: 0 });
 
       await page.evaluate(tapToStart);
       await page.locator('[data-testid="product-tile"] img').first().waitFor();
@@ -121,6 +140,7 @@ export const menuBench: BenchSuite = {
       await floorPage.goto(`${host.url}/__alive`);
       const floor = await median(() => floorTime(floorPage, html), { runs: RUNS, warmup: 1 });
       console.log(`  ${PRODUCTS} products, ${chipCount} categories on screen, ${tilesOnScreen} tiles drawn of the selected list`);
+      console.log(`  of the first figure, ${pulling.toFixed(1)} ms until the catalogue pull (back office, parse, cache save) ended`);
       report.figure("Tap to start to the first tiles", open, "the same tiles as static HTML", floor);
       report.figure("switch category", categorySwitch, "the same tiles as static HTML", floor);
       report.figure("apply a filter", filter, "the same tiles as static HTML", floor);
