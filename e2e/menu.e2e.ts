@@ -35,6 +35,8 @@ describe("menu", () => {
 
   it("loads the demo café, adds a product with its choices and shows count and total in the cart bar", async () => {
     const page = await openMenu(browser, kiosk);
+    const foreign: string[] = [];
+    page.on("request", (r) => void (new URL(r.url()).origin !== new URL(kiosk.host.url).origin && foreign.push(r.url())));
     await chip(page, "Coffee").waitFor();
     expect(await chip(page, "Coffee").getAttribute("aria-selected")).toBe("true");
     // pictures come from the host's own origin, scaled down
@@ -76,6 +78,7 @@ describe("menu", () => {
 
     await cartBar(page).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/review");
+    expect(foreign).toEqual([]); // the page talks only to its host
     await page.context().close();
   });
 
