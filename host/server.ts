@@ -114,7 +114,15 @@ export async function startHost(config: HostConfig, options: { token?: string } 
       res.writeHead(405).end();
       return;
     }
-    if (url.pathname === RESIZED_IMAGE_PATH) return resizedImage(res, url);
+    if (url.pathname === RESIZED_IMAGE_PATH) {
+      // a browser says where a request comes from: another site's page may not make the host fetch
+      const site = req.headers["sec-fetch-site"];
+      if (site !== undefined && site !== "same-origin" && site !== "none") {
+        res.writeHead(403, { "Content-Type": "text/plain" }).end("forbidden");
+        return;
+      }
+      return resizedImage(res, url);
+    }
     let rel: string;
     try {
       rel = decodeURIComponent(url.pathname);
