@@ -4,15 +4,17 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startBackOffice } from "../peers/backoffice/index";
 import type { BackOfficePeer } from "../peers/backoffice/server";
-import type { RunningHost } from "./server";
-import { startTestHost } from "./test/in_process";
+import { loadConfig } from "./config";
+import { startHost, type RunningHost } from "./server";
+import { tempDir } from "./test/in_process";
 
 describe("picture path of the host", () => {
   let host: RunningHost;
   let dataDir: string;
   let peer: BackOfficePeer;
   beforeAll(async () => {
-    ({ host, dataDir } = await startTestHost());
+    dataDir = tempDir();
+    host = await startHost(loadConfig({ ZZ_PORT: "0", ZZ_DATA_DIR: dataDir, ZZ_APP_DIR: dataDir, ZZ_HOST_QUIET: "1" }));
     peer = await startBackOffice();
   });
   afterAll(async () => {
