@@ -18,8 +18,8 @@ import type { MenuArgs } from "./query";
 
 const selectionClick = () => void platform().sounds.haptic("selection").catch(() => undefined);
 
-/** The menu: categories, filters, products and the cart bar. `reorder` and `ahead` are read for the replays. */
-export function MenuScreen(_args: MenuArgs) {
+/** The menu: categories, filters, products and the cart bar. `reorder` and `ahead` are read for the cart replays (not built yet). */
+export function MenuScreen({ reorder, ahead }: MenuArgs) {
   const overlay = useOverlay();
   const nav = useKioskNavigation();
   const brand = useObservable(BrandConfig.notifier);
@@ -103,7 +103,7 @@ export function MenuScreen(_args: MenuArgs) {
   }
 
   return (
-    <Box component="main" data-testid="screen-MenuScreen" sx={{ height: "100vh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
+    <Box component="main" data-testid="screen-MenuScreen" data-reorder={reorder ?? undefined} data-ahead={ahead ?? undefined} sx={{ height: "100vh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
       <MenuAppBar onLeave={() => nav.go("/home")} />
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
       <CartBar onReview={() => nav.go("/review")} />
