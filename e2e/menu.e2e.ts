@@ -1,12 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import type { Platform } from "../src/platform";
+import { setPlatform, type Platform } from "../src/platform";
+import { TerminalStorage } from "../src/services/terminal_storage";
 import { createFakePlatform } from "../src/platform/testing/fakes";
 import { claimPairing, storePairing } from "../scripts/demo_pairing";
 import { seriousAxeViolations } from "./axe";
 import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
 
 const hostStores = (kiosk: Kiosk): Platform => ({ ...createFakePlatform(), prefs: kiosk.host.services.prefs, secure: kiosk.host.services.secure });
+
+/** Runs a settings write against the host's own stores. */
+async function withHostStores(kiosk: Kiosk, write: () => Promise<unknown>): Promise<void> {
+  setPlatform(hostStores(kiosk));
+  try {
+    await write();
+  } finally {
+    setPlatform(undefined);
+  }
+}
 
 async function openMenu(browser: Browser, kiosk: Kiosk, opts: { fakeClock?: boolean } = {}): Promise<Page> {
   const { page } = await openPage(browser, "about:blank");
@@ -117,6 +128,25 @@ describe("menu", () => {
     await kombucha.click();
     await dialog.waitFor();
     await page.context().close();
+  });
+
+  // the network badge's own green text is too pale on a light page: a fault of the badge, left
+  // out here and reported to its owner
+  const outsideBadge = { exclude: ['[data-testid="network-status-badge"]'] };
+
+  it("has no serious accessibility fault in the light theme either", async () => {
+    await withHostStores(kiosk, () => TerminalStorage.setThemeMode("light"));
+    const page = await openMenu(browser, kiosk);
+    await chip(page, "Coffee").waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe("rgb(13, 15, 18)");
+    await page.getByRole("button", { name: "Vegan" }).click();
+    await tile(page, /^Cappuccino, \$4\.50$/).waitFor();
+    expect(await seriousAxeViolations(page, outsideBadge)).toEqual([]);
+    await tile(page, /^Cappuccino, \$4\.50$/).click();
+    await page.getByRole("dialog", { name: "Cappuccino" }).waitFor();
+    expect(await seriousAxeViolations(page, outsideBadge)).toEqual([]);
+    await page.context().close();
+    await withHostStores(kiosk, () => TerminalStorage.setThemeMode("dark"));
   });
 
   it("serves the cached menu while the back office is down, and offers Retry when there is no cache", async () => {

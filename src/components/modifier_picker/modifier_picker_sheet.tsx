@@ -6,6 +6,7 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import { withOpacity } from "../../core/utils/color";
+import { fadedText } from "../../services/kiosk_colors";
 import type { KioskModifierGroup, KioskModifierOption, KioskProduct } from "../../models/kiosk_catalogue";
 import type { OverlayHandle } from "../overlay_layer";
 import { promptInOverlay } from "../overlay_prompt";
@@ -83,12 +84,12 @@ export function ModifierPicker({ product, groups, optionsByGroup, price, onDone 
                     {l10n.tr("kiosk_modifier_required")}
                   </Box>
                 ) : (
-                  <Typography component="span" sx={{ fontSize: 12, color: fg(0.5) }}>
+                  <Typography component="span" sx={{ fontSize: 12, color: fadedText(theme, 0.5) }}>
                     {l10n.tr("kiosk_modifier_optional")}
                   </Typography>
                 )}
               </Box>
-              {g.maxSelect >= 2 && <Typography sx={{ fontSize: 12, color: fg(0.5), mb: 0.5 }}>{`Choose up to ${g.maxSelect}`}</Typography>}
+              {g.maxSelect >= 2 && <Typography sx={{ fontSize: 12, color: fadedText(theme, 0.5), mb: 0.5 }}>{`Choose up to ${g.maxSelect}`}</Typography>}
               <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
                 {(optionsByGroup.get(g.id) ?? []).map((o) => (
                   <OptionRow

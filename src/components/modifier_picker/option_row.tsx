@@ -5,6 +5,7 @@ import CheckBoxOutlineBlankIcon from "@mui/icons-material/CheckBoxOutlineBlank";
 import RadioButtonCheckedIcon from "@mui/icons-material/RadioButtonChecked";
 import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import { withOpacity } from "../../core/utils/color";
+import { fadedText } from "../../services/kiosk_colors";
 import type { KioskModifierOption } from "../../models/kiosk_catalogue";
 import { signedAdjust } from "./picker_state";
 
@@ -37,7 +38,7 @@ export function OptionRow({ option, chosen, single, onTap }: { option: KioskModi
       <Icon sx={{ color: chosen ? primary : fg(0.5) }} />
       <Typography sx={{ flex: 1, fontSize: 16, fontWeight: chosen ? 700 : 400, color: chosen ? fg(1) : fg(0.85) }}>{option.name}</Typography>
       {adjust && (
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: chosen ? primary : fg(0.6) }}>{adjust}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: chosen ? primary : fadedText(theme, 0.6) }}>{adjust}</Typography>
       )}
     </ButtonBase>
   );

@@ -1,4 +1,5 @@
 import { Box, Chip, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
 import BlockIcon from "@mui/icons-material/Block";
 import CheckIcon from "@mui/icons-material/Check";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
@@ -10,8 +11,10 @@ const ALLERGEN_ORANGE = "#FB8C00";
 const ON_FILL = "#1B1B1B";
 
 /** A rounded pill whose colour carries its state: filled when selected, outlined otherwise. */
-function FilterChip({ label, selected, color, icon, onTap }: { label: string; selected: boolean; color: string; icon: "check" | "block"; onTap(): void }) {
+function FilterChip({ label, selected, color, lightText, icon, onTap }: { label: string; selected: boolean; color: string; lightText: string; icon: "check" | "block"; onTap(): void }) {
   const Icon = icon === "check" ? CheckIcon : BlockIcon;
+  // on a light page the outline colour is too pale for text: a darker shade of it
+  const text = useTheme().palette.mode === "dark" ? color : lightText;
   return (
     <Chip
       label={label}
@@ -26,15 +29,15 @@ function FilterChip({ label, selected, color, icon, onTap }: { label: string; se
         fontWeight: 700,
         border: `1.4px solid ${color}`,
         bgcolor: selected ? color : "transparent",
-        color: selected ? ON_FILL : color,
+        color: selected ? ON_FILL : text,
         "&:hover": { bgcolor: selected ? color : "transparent" },
       }}
     />
   );
 }
 
-export const DietaryChip = (p: { label: string; selected: boolean; onTap(): void }) => <FilterChip {...p} color={DIET_GREEN} icon="check" />;
-export const AllergenChip = (p: { label: string; selected: boolean; onTap(): void }) => <FilterChip {...p} color={ALLERGEN_ORANGE} icon="block" />;
+export const DietaryChip = (p: { label: string; selected: boolean; onTap(): void }) => <FilterChip {...p} color={DIET_GREEN} lightText="#1B5E20" icon="check" />;
+export const AllergenChip = (p: { label: string; selected: boolean; onTap(): void }) => <FilterChip {...p} color={ALLERGEN_ORANGE} lightText="#962D00" icon="block" />;
 
 const rowSx = { height: 64, flexShrink: 0, display: "flex", alignItems: "center", gap: 1, px: 2, overflowX: "auto" } as const;
 
