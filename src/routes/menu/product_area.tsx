@@ -58,19 +58,19 @@ function RowScroller({ count, rowHeight, gap, label, top, renderRow }: { count: 
   return (
     <Box ref={scrollRef} role="region" aria-label={label} tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: `${MARGIN}px` }}>
       {virtual ? (
-        <Box sx={{ position: "relative", height: v.getTotalSize() }}>
+        <div style={{ position: "relative", height: v.getTotalSize() }}>
           {v.getVirtualItems().map((r) => (
-            <Box key={r.key} sx={{ position: "absolute", top: 0, left: 0, right: 0, height: rowHeight, transform: `translateY(${r.start}px)` }}>
+            <div key={r.key} style={{ position: "absolute", top: 0, left: 0, right: 0, height: rowHeight, transform: `translateY(${r.start}px)` }}>
               {renderRow(r.index)}
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       ) : (
         <Box sx={{ display: "flex", flexDirection: "column", gap: `${gap}px`, py: `${MARGIN}px` }}>
           {Array.from({ length: count }, (_, i) => (
-            <Box key={i} sx={{ height: rowHeight }}>
+            <div key={i} style={{ height: rowHeight }}>
               {renderRow(i)}
-            </Box>
+            </div>
           ))}
         </Box>
       )}
@@ -94,11 +94,11 @@ export function ProductGrid({ products, onTap, top }: { products: readonly Kiosk
         label="Products"
         top={top}
         renderRow={(r) => (
-          <Box sx={{ display: "grid", gridTemplateColumns: `repeat(${cols}, 1fr)`, gap: `${GAP}px`, height: "100%" }}>
+          <div style={{ display: "grid", gridTemplateColumns: `repeat(${cols}, 1fr)`, gap: GAP, height: "100%" }}>
             {products.slice(r * cols, r * cols + cols).map((p) => (
               <ProductTile key={p.pid} product={p} onTap={onTap} />
             ))}
-          </Box>
+          </div>
         )}
       />
     </Box>

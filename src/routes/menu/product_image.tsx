@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from "react";
-import { Box } from "@mui/material";
 import { resizedImageSrc } from "../../platform/resized_image";
+
+const IMG_STYLE = { width: "100%", height: "100%", objectFit: "cover", display: "block" } as const;
 
 /** A picture scaled to cover its box; the placeholder when there is none or it fails to load. */
 export function ProductImage({ url, width, placeholder }: { url: string; width: number; placeholder: ReactNode }) {
@@ -8,14 +9,6 @@ export function ProductImage({ url, width, placeholder }: { url: string; width: 
   const [failed, setFailed] = useState<string | null>(null);
   if (!src || failed === src) return <>{placeholder}</>;
   return (
-    <Box
-      component="img"
-      src={src}
-      alt=""
-      decoding="async"
-      draggable={false}
-      onError={() => setFailed(src)}
-      sx={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
-    />
+    <img src={src} alt="" decoding="async" draggable={false} onError={() => setFailed(src)} style={IMG_STYLE} />
   );
 }

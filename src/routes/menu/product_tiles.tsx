@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { Box, ButtonBase, Typography } from "@mui/material";
-import { alpha, useTheme } from "@mui/material/styles";
+import { alpha, styled, useTheme } from "@mui/material/styles";
 import AddCircleIcon from "@mui/icons-material/AddCircle";
 import { CurrencyFormat } from "../../core/utils/format";
 import type { KioskProduct } from "../../models/kiosk_catalogue";
@@ -35,26 +35,44 @@ export function Age21Badge() {
 
 const price = (p: KioskProduct) => CurrencyFormat.format(p.salesCost);
 
+// grid cells are many: static styles, made once, instead of per-render style props
+const TileButton = styled("button")(({ theme }) => ({
+  width: "100%",
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+  padding: 0,
+  border: 0,
+  font: "inherit",
+  color: "inherit",
+  cursor: "pointer",
+  borderRadius: 12,
+  overflow: "hidden",
+  textAlign: "left",
+  background: theme.palette.background.paper,
+  boxShadow: theme.shadows[1],
+  "&:focus-visible": { outline: `3px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+}));
+const TilePicture = styled("div")({ position: "relative", flex: 1, minHeight: 0 });
+const TileTexts = styled("div")({ padding: 10 });
+const TileName = styled("div")({ fontSize: 14, fontWeight: 700, lineHeight: 1.25, minHeight: 35, ...clamp(2) });
+const TilePrice = styled("div")(({ theme }) => ({ fontSize: 14, fontWeight: 700, color: theme.palette.primary.main }));
+
 /** A grid cell: picture above, name and price below. */
 export const ProductTile = memo(function ProductTile({ product, onTap }: TileProps) {
   const label = `${product.name}, ${price(product)}${product.ageVerification ? ", age verification required" : ""}`;
   return (
-    <ButtonBase
-      aria-label={label}
-      aria-description="Double tap to add to cart"
-      data-testid="product-tile"
-      onClick={() => onTap(product)}
-      sx={{ width: "100%", height: "100%", display: "flex", flexDirection: "column", alignItems: "stretch", borderRadius: 3, overflow: "hidden", bgcolor: "background.paper", boxShadow: 1, textAlign: "left" }}
-    >
-      <Box aria-hidden sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+    <TileButton type="button" aria-label={label} aria-description="Double tap to add to cart" data-testid="product-tile" onClick={() => onTap(product)}>
+      <TilePicture aria-hidden>
         <ProductImage url={product.imageUrl} width={500} placeholder={<Initials name={product.name} size={36} />} />
         {product.ageVerification && <Age21Badge />}
-      </Box>
-      <Box aria-hidden sx={{ p: 1.25 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, lineHeight: 1.25, minHeight: 35, ...clamp(2) }}>{product.name}</Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: "primary.main" }}>{price(product)}</Typography>
-      </Box>
-    </ButtonBase>
+      </TilePicture>
+      <TileTexts aria-hidden>
+        <TileName>{product.name}</TileName>
+        <TilePrice>{price(product)}</TilePrice>
+      </TileTexts>
+    </TileButton>
   );
 });
 
