@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { setPlatform, type Platform } from "../src/platform";
@@ -42,6 +43,7 @@ describe("menu", () => {
   afterAll(async () => {
     await browser?.close();
     await kiosk?.close();
+    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true });
   });
 
   it("loads the demo café, adds a product with its choices and shows count and total in the cart bar", async () => {
@@ -171,6 +173,7 @@ describe("menu", () => {
         await p2.context().close();
       } finally {
         await fresh.close();
+        fs.rmSync(fresh.dataDir, { recursive: true, force: true });
       }
     } finally {
       await kiosk.backOffice.listen(port);
