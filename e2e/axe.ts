@@ -12,13 +12,16 @@ interface AxeViolation {
   nodes: { target: unknown[] }[];
 }
 
-/** Runs axe-core on the page and gives its violations of serious or critical impact. */
-export async function seriousAxeViolations(page: Page): Promise<AxeViolation[]> {
+/**
+ * Runs axe-core on the page and gives its violations of serious or critical impact; `exclude`
+ * leaves out the parts the selectors match.
+ */
+export async function seriousAxeViolations(page: Page, opts: { exclude?: string[] } = {}): Promise<AxeViolation[]> {
   await page.evaluate(axeSource);
-  const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: AxeViolation[] }> } }).axe;
-    return axe.run(document);
-  });
+  const result = await page.evaluate(async (exclude) => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
+    return axe.run(exclude.length ? { include: [document], exclude: exclude.map((s) => [s]) } : document);
+  }, opts.exclude ?? []);
   return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
 }
 

@@ -5,9 +5,11 @@ import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { CHANNEL_PATH } from "../src/platform/channel_codec";
 import type { LinkKind } from "../src/platform/contracts/connectivity";
+import { RESIZED_IMAGE_PATH } from "../src/platform/resized_image";
 import { HostChannel, sameSecret } from "./channel";
 import type { HostConfig } from "./config";
 import { hostLog } from "./log";
+import { ImageFetchError, ResizedImageCache } from "./platform/image_cache_node";
 import { SCAN_ACTION_TEST } from "./platform/scanner_node";
 import { createHostServices, type HostServices } from "./services";
 
@@ -86,6 +88,7 @@ export async function startHost(config: HostConfig, options: { token?: string } 
       return { calls, settings: recorder.settings };
     });
   }
+  const images = new ResizedImageCache(path.join(config.dataDir, "image_cache"), services.http);
   let origins: string[] = [];
   const channel = new HostChannel({ token, origins: () => origins, services });
 
@@ -116,6 +119,15 @@ export async function startHost(config: HostConfig, options: { token?: string } 
       res.writeHead(405).end();
       return;
     }
+    if (url.pathname === RESIZED_IMAGE_PATH) {
+      // a browser says where a request comes from: another site's page may not make the host fetch
+      const site = req.headers["sec-fetch-site"];
+      if (site !== undefined && site !== "same-origin" && site !== "none") {
+        res.writeHead(403, { "Content-Type": "text/plain" }).end("forbidden");
+        return;
+      }
+      return resizedImage(res, url);
+    }
     let rel: string;
     try {
       rel = decodeURIComponent(url.pathname);
@@ -145,6 +157,20 @@ export async function startHost(config: HostConfig, options: { token?: string } 
     }
     res.writeHead(200, { "Content-Type": TYPES[ext] ?? "application/octet-stream", "Cache-Control": "public, max-age=3600" });
     fs.createReadStream(target).pipe(res);
+  }
+
+  // a product picture, fetched and scaled down by the host: the page loads images only from here
+  async function resizedImage(res: http.ServerResponse, url: URL): Promise<void> {
+    try {
+      const { url: source, width } = ResizedImageCache.parse(url.searchParams.get("u"), url.searchParams.get("w"));
+      const bytes = await images.get(source, width);
+      res.writeHead(200, { "Content-Type": "image/webp", "Cache-Control": "public, max-age=86400", "X-Content-Type-Options": "nosniff" });
+      res.end(bytes);
+    } catch (e) {
+      const status = e instanceof ImageFetchError ? e.status : 500;
+      if (status !== 400) hostLog(`picture not served: ${(e as Error).message}`);
+      res.writeHead(status, { "Content-Type": "text/plain" }).end();
+    }
   }
 
   async function control(req: http.IncomingMessage, res: http.ServerResponse, name: string): Promise<void> {

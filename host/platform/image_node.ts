@@ -68,3 +68,25 @@ export class NodeImage implements ImageContract {
     }
   }
 }
+
+/** Widest picture the page may ask for. */
+export const MAX_DISPLAY_WIDTH = 2048;
+
+/**
+ * A picture for the screen: upright, scaled down to `width` pixels wide (never enlarged), as
+ * WebP (transparency kept). Bytes that are no picture reject like `decode`.
+ */
+export async function resizeForDisplay(bytes: Uint8Array, width: number): Promise<Buffer> {
+  const input = checkBytes(bytes);
+  const w = checkSide(width, "width");
+  if (w > MAX_DISPLAY_WIDTH) throw new PlatformError(ErrorCodes.invalidArgument, "width is too large");
+  try {
+    return await sharp(input, { limitInputPixels: 100_000_000 })
+      .autoOrient()
+      .resize({ width: w, withoutEnlargement: true })
+      .webp({ quality: 80 })
+      .toBuffer();
+  } catch (e) {
+    throw decodeError(e);
+  }
+}

@@ -1,2 +1,112 @@
-// The screen of its route; replaced by the screen's own module when it is built.
-export { MenuScreen } from "./placeholder_screens";
+import { useCallback, useMemo } from "react";
+import { Box, Button, CircularProgress, Divider, Typography } from "@mui/material";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import WifiOffIcon from "@mui/icons-material/WifiOff";
+import { useOverlay } from "../components/overlay_layer";
+import { useObservable } from "../core/utils/observable";
+import { platform } from "../platform";
+import { BrandConfig } from "../services/brand_config";
+import { CartBar } from "./menu/cart_bar";
+import { CategoryRow } from "./menu/category_row";
+import { AllergenRow, DietaryRow } from "./menu/filter_rows";
+import { MenuAppBar } from "./menu/menu_app_bar";
+import { activeFilterTexts, dietaryTagsPresent, scheduledOutCategories, visibleCategories, visibleProducts } from "./menu/menu_rules";
+import { ProductArea } from "./menu/product_area";
+import { currentHour, useMenuState } from "./menu/use_menu_state";
+import { useKioskNavigation } from "./navigation";
+import type { MenuArgs } from "./query";
+
+const selectionClick = () => void platform().sounds.haptic("selection").catch(() => undefined);
+
+/** The menu: categories, filters, products and the cart bar. `reorder` and `ahead` are read for the cart replays (not built yet). */
+export function MenuScreen({ reorder, ahead }: MenuArgs) {
+  const overlay = useOverlay();
+  const nav = useKioskNavigation();
+  const brand = useObservable(BrandConfig.notifier);
+  const { state, setState, load, add } = useMenuState(overlay);
+  const { catalogue } = state;
+
+  // recomputed on every render: the hour may have moved on
+  const out = scheduledOutCategories(catalogue, currentHour());
+  const categories = visibleCategories(catalogue, out);
+  const products = useMemo(
+    () => visibleProducts(catalogue, state, out),
+    [catalogue, state.selectedCategory, state.dietFilter, state.hiddenAllergens, [...out].join("\u0000")],
+  );
+  const tags = useMemo(() => dietaryTagsPresent(catalogue), [catalogue]);
+
+  const selectCategory = useCallback((name: string) => {
+    selectionClick();
+    setState((s) => ({ ...s, selectedCategory: name }));
+  }, [setState]);
+  const onTap = useCallback((p: Parameters<typeof add>[0]) => void add(p), [add]);
+
+  let body;
+  if (state.loading) {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label="Loading menu" />
+      </Box>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 4, textAlign: "center" }}>
+        <WifiOffIcon sx={{ fontSize: 64, color: "#FB8C00" }} />
+        <Typography variant="h5" component="h2">
+          Menu unavailable
+        </Typography>
+        <Typography sx={{ color: "error.main" }} data-testid="menu-error">
+          {state.error}
+        </Typography>
+        <Button variant="contained" size="large" startIcon={<RefreshIcon />} onClick={() => void load()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else {
+    body = (
+      <>
+        {tags.length > 0 && (
+          <DietaryRow
+            tags={tags}
+            current={state.dietFilter}
+            onChange={(t) => {
+              selectionClick();
+              setState((s) => ({ ...s, dietFilter: t }));
+            }}
+          />
+        )}
+        {brand.allergenTagsEnabled && (
+          <AllergenRow
+            hidden={state.hiddenAllergens}
+            onToggle={(key) => {
+              selectionClick();
+              setState((s) => {
+                const next = new Set(s.hiddenAllergens);
+                if (!next.delete(key)) next.add(key);
+                return { ...s, hiddenAllergens: next };
+              });
+            }}
+          />
+        )}
+        <CategoryRow categories={categories} selected={state.selectedCategory} onSelect={selectCategory} />
+        <Divider />
+        <ProductArea
+          preset={brand.layoutPreset}
+          products={products}
+          filters={activeFilterTexts(state)}
+          onTap={onTap}
+          onReset={() => setState((s) => ({ ...s, selectedCategory: "", dietFilter: null, hiddenAllergens: new Set() }))}
+        />
+      </>
+    );
+  }
+
+  return (
+    <Box component="main" data-testid="screen-MenuScreen" data-reorder={reorder ?? undefined} data-ahead={ahead ?? undefined} sx={{ height: "100vh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
+      <MenuAppBar onLeave={() => nav.go("/home")} />
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
+      <CartBar onReview={() => nav.go("/review")} />
+    </Box>
+  );
+}

@@ -124,8 +124,9 @@ describe("route table", () => {
 
   it("passes the query to the menu and the confirmation", async () => {
     const router = mount("/menu?reorder=");
-    expect((await screen.findByTestId("menu-reorder")).textContent).toBe("");
-    expect(screen.queryByTestId("menu-ahead")).toBeNull();
+    const menu = await screen.findByTestId("screen-MenuScreen");
+    expect(menu.getAttribute("data-reorder")).toBe("");
+    expect(menu.hasAttribute("data-ahead")).toBe(false);
     await act(() => router.navigate("/paid?orderNumber=K%2D12&total=12.5&items=3&serverAcked=false"));
     expect((await screen.findByTestId("order-number")).textContent).toBe("K-12");
     expect(screen.getByTestId("screen-PaidScreen").textContent).toContain("Please see staff"); // not acknowledged

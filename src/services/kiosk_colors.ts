@@ -15,3 +15,8 @@ export function useKioskColors(): { fg: string; subtleBg: string; cardBg: string
   const theme = useTheme();
   return { fg: KioskColors.fg(theme), subtleBg: KioskColors.subtleBg(theme), cardBg: KioskColors.cardBg(theme), border: KioskColors.border(theme) };
 }
+
+/** Faded text in the foreground colour; on a light page faded no further than stays readable. */
+export function fadedText(theme: Theme, opacity: number): string {
+  return withOpacity(theme.kiosk.onSurface, theme.palette.mode === "light" ? Math.max(opacity, 0.72) : opacity);
+}

@@ -1,0 +1,47 @@
+import { Box, Button } from "@mui/material";
+import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
+import { CurrencyFormat } from "../../core/utils/format";
+import { useKioskCart } from "../../providers/kiosk_cart_provider";
+
+const items = (n: number) => `${n} item${n === 1 ? "" : "s"}`;
+
+/** "Review Cart  ·  2 items  ·  $9.50", shown while the cart holds items. */
+export function CartBar({ onReview }: { onReview(): void }) {
+  const cart = useKioskCart();
+  const count = cart.itemCount;
+  if (count <= 0) return null;
+  const total = CurrencyFormat.format(cart.total);
+  // the button is named by its spoken label; the visible text lies over it, out of the tree
+  return (
+    <Box sx={{ position: "relative", flexShrink: 0 }}>
+      <Button
+        variant="contained"
+        fullWidth
+        data-testid="cart-bar"
+        aria-label={`Review cart, ${items(count)}, total ${total}`}
+        onClick={onReview}
+        sx={{ height: 64, borderRadius: 0, "&:hover": { bgcolor: "primary.main" } }}
+      />
+      <Box
+        aria-hidden
+        data-testid="cart-bar-text"
+        sx={{
+          position: "absolute",
+          inset: 0,
+          pointerEvents: "none",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 1,
+          color: "primary.contrastText",
+          fontSize: 18,
+          fontWeight: 700,
+          whiteSpace: "pre",
+        }}
+      >
+        <ShoppingCartIcon />
+        {`Review Cart  ·  ${items(count)}  ·  ${total}`}
+      </Box>
+    </Box>
+  );
+}

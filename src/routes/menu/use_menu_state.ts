@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ScanOverlay } from "../../components/scan_overlay";
+import type { OverlayHandle } from "../../components/overlay_layer";
+import { debugLog, errText } from "../../core/utils/debug_log";
+import type { KioskProduct } from "../../models/kiosk_catalogue";
+import { KioskSyncResult } from "../../models/kiosk_sync_result";
+import { platform } from "../../platform";
+import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
+import { KioskAnalytics } from "../../services/kiosk_analytics";
+import { KioskCache } from "../../services/kiosk_cache";
+import { KioskSync } from "../../services/kiosk_sync";
+import { ScanFeedbackKind, ScannerService, type ScannerEvent } from "../../services/scanner_service";
+import { TerminalStorage } from "../../services/terminal_storage";
+import { addToCart } from "./add_to_cart";
+import { scheduledOutCategories, visibleCategories, type MenuFilters } from "./menu_rules";
+
+export const SILENT_REFRESH_MS = 90_000;
+
+const emptyCatalogue = () =>
+  new KioskSyncResult({ categories: [], products: [], modifierGroups: [], modifierOptions: [], productModifierGroups: new Map(), salesTaxRate: 0 });
+
+/** The local hour of the platform clock. */
+export const currentHour = () => new Date(platform().clock.now()).getHours();
+
+/** First visible category of a catalogue at this hour, or "" when there is none. */
+const firstVisible = (c: KioskSyncResult) => visibleCategories(c, scheduledOutCategories(c, currentHour()))[0]?.name ?? "";
+
+export interface MenuState extends MenuFilters {
+  loading: boolean;
+  error: string | null;
+  catalogue: KioskSyncResult;
+}
+
+/** The menu's state and steps: load, silent refresh, scans and the add-to-cart flow. */
+export function useMenuState(overlay: OverlayHandle | undefined) {
+  const [state, setState] = useState<MenuState>(() => ({
+    loading: true,
+    error: null,
+    catalogue: emptyCatalogue(),
+    selectedCategory: "",
+    dietFilter: null,
+    hiddenAllergens: new Set(),
+  }));
+  const shown = useRef(true);
+  const catalogueRef = useRef(state.catalogue);
+  catalogueRef.current = state.catalogue;
+  const stillShown = useCallback(() => shown.current, []);
+
+  const add = useCallback(
+    (product: KioskProduct) => addToCart({ overlay, catalogue: catalogueRef.current, stillShown }, product),
+    [overlay, stillShown],
+  );
+
+  const load = useCallback(async () => {
+    setState((s) => ({ ...s, loading: true, error: null }));
+    const result = await KioskSync.fullPull();
+    if (!shown.current) return;
+    if (result.error === undefined) {
+      kioskCartProvider.cart.setTaxRate(result.salesTaxRate);
+      setState((s) => ({ ...s, catalogue: result, selectedCategory: firstVisible(result), loading: false }));
+      // the order-ahead and reorder replays start here once they are built
+    } else {
+      const error = result.error;
+      setState((s) => ({ ...s, error, loading: false }));
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void KioskAnalytics.menuView();
+    let refreshing = false;
+    const silentRefresh = async () => {
+      if (refreshing || !shown.current) return;
+      refreshing = true;
+      try {
+        const result = await KioskSync.fullPull();
+        if (!shown.current) return;
+        if (result.error !== undefined) {
+          debugLog(`[menu_screen] silent refresh: ${result.error}`);
+          return;
+        }
+        kioskCartProvider.cart.setTaxRate(result.salesTaxRate);
+        setState((s) => {
+          const names = visibleCategories(result, scheduledOutCategories(result, currentHour())).map((c) => c.name);
+          const keep = s.selectedCategory === "" || names.includes(s.selectedCategory);
+          return { ...s, catalogue: result, selectedCategory: keep ? s.selectedCategory : (names[0] ?? "") };
+        });
+      } catch (e) {
+        debugLog(`[menu_screen] silent refresh: ${errText(e)}`);
+      } finally {
+        refreshing = false;
+      }
+    };
+    const onScan = async (event: ScannerEvent) => {
+      if (!shown.current) return;
+      const code = event.code;
+      const loyalty = await TerminalStorage.scannerLoyaltyPrefix();
+      const coupon = await TerminalStorage.scannerCouponPrefix();
+      if (!shown.current) return;
+      if (loyalty && code.startsWith(loyalty)) return ScanOverlay.show(overlay, ScanFeedbackKind.success, { message: "Loyalty — scan again at review" });
+      if (coupon && code.startsWith(coupon)) return ScanOverlay.show(overlay, ScanFeedbackKind.success, { message: "Coupon — scan again at review" });
+      const storeId = await TerminalStorage.storeId();
+      let product: KioskProduct | undefined;
+      if (storeId) {
+        product = await KioskCache.findByBarcode(storeId, code);
+        if (!shown.current) return;
+      }
+      product ??= catalogueRef.current.products.find((p) => p.barcode !== "" && p.barcode === code);
+      if (!product) {
+        ScannerService.recordUnusableScan();
+        ScanOverlay.show(overlay, ScanFeedbackKind.error, { message: `Not in catalog: ${code}` });
+        return;
+      }
+      ScanOverlay.show(overlay, ScanFeedbackKind.success);
+      await add(product);
+    };
+    const sub = ScannerService.stream.listen((e) => void onScan(e).catch((err) => debugLog(`[menu_screen] scan: ${errText(err)}`)));
+    void load();
+    const clock = platform().clock;
+    const timer = clock.setInterval(() => void silentRefresh(), SILENT_REFRESH_MS);
+    return () => {
+      shown.current = false;
+      sub.cancel();
+      clock.clearInterval(timer);
+    };
+  }, [overlay, load, add]);
+
+  return { state, setState, load, add, stillShown };
+}

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { MemoryRouter, Route, Routes } from "react-router";
+import { renderKiosk } from "../core/testing/render_kiosk";
+import { useFakePlatform } from "../core/testing/fake_env";
+import { KioskSyncResult } from "../models/kiosk_sync_result";
+import { testProduct } from "../models/test_fixtures";
+import { flushPromises } from "../platform/testing/fakes";
+import { kioskCartProvider } from "../providers/kiosk_cart_provider";
+import { BrandConfig } from "../services/brand_config";
+import { KioskBrand } from "../services/kiosk_brand";
+import { KioskSync } from "../services/kiosk_sync";
+import { ScannerService } from "../services/scanner_service";
+import { TerminalStorage } from "../services/terminal_storage";
+import { cat, catalogueOf } from "./menu/menu_fixtures";
+import { MenuScreen } from "./menu_screen";
+
+const env = useFakePlatform();
+let pull: MockInstance<typeof KioskSync.fullPull>;
+const hour = () => new Date(env.p.clock.now()).getHours();
+
+beforeEach(() => {
+  kioskCartProvider.cart.clear();
+  BrandConfig.notifier.value = KioskBrand.defaults;
+  ScannerService.resetForTests();
+  pull = vi.spyOn(KioskSync, "fullPull");
+});
+afterEach(async () => {
+  cleanup();
+  await flushPromises();
+});
+
+/** A catalogue whose first category is outside its hours now. */
+function cafe(extra: string[] = []) {
+  const h = hour();
+  return catalogueOf({
+    categories: [cat("Breakfast", { id: 1, visibleStartHour: (h + 1) % 24, visibleEndHour: (h + 2) % 24 }), cat("Coffee", { id: 2 }), cat("Pastries", { id: 3 }), ...extra.map((n, i) => cat(n, { id: 10 + i }))],
+    products: [
+      testProduct({ pid: 1, name: "Pancakes", category: "Breakfast", salesCost: 6 }),
+      testProduct({ pid: 2, name: "Espresso", category: "Coffee", salesCost: 3, barcode: "111" }),
+      testProduct({ pid: 3, name: "Croissant", category: "Pastries", salesCost: 4 }),
+    ],
+  });
+}
+
+async function mount() {
+  renderKiosk(
+    <MemoryRouter initialEntries={["/menu"]}>
+      <Routes>
+        <Route path="/menu" element={<MenuScreen reorder={null} ahead={null} />} />
+        <Route path="/home" element={<p>home page</p>} />
+      </Routes>
+    </MemoryRouter>,
+  );
+  await act(flushPromises);
+}
+
+const selected = () => screen.getAllByRole("tab").filter((t) => t.getAttribute("aria-selected") === "true").map((t) => t.textContent);
+const tiles = () => screen.queryAllByTestId("product-tile").map((t) => t.getAttribute("aria-label"));
+
+describe("menu screen", () => {
+  it("shows the error view until a Retry succeeds, then selects the first category within its hours", async () => {
+    pull.mockResolvedValueOnce(KioskSyncResult.failure("Sync failed: 503")).mockResolvedValueOnce(cafe());
+    await mount();
+    expect(screen.getByText("Menu unavailable")).toBeTruthy();
+    expect(screen.getByTestId("menu-error").textContent).toBe("Sync failed: 503");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Retry" })));
+    await act(flushPromises);
+    expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(["Coffee", "Pastries"]);
+    expect(selected()).toEqual(["Coffee"]);
+    expect(tiles()).toEqual(["Espresso, $3.00"]);
+  });
+
+  it("a silent refresh every 90 seconds keeps a selection still shown, moves one that went away, and only logs a failure", async () => {
+    pull.mockResolvedValue(cafe(["Soup"]));
+    await mount();
+    fireEvent.click(screen.getByRole("tab", { name: "Soup" }));
+    expect(selected()).toEqual(["Soup"]);
+    expect(screen.getByText("No items match your filters")).toBeTruthy();
+
+    await act(() => env.p.clock.advance(90_000));
+    expect(selected()).toEqual(["Soup"]);
+
+    pull.mockResolvedValue(cafe());
+    await act(() => env.p.clock.advance(90_000));
+    expect(selected()).toEqual(["Coffee"]);
+
+    pull.mockResolvedValue(KioskSyncResult.failure("Sync timeout — check Wi-Fi"));
+    await act(() => env.p.clock.advance(90_000));
+    expect(env.logs).toContain("[menu_screen] silent refresh: Sync timeout — check Wi-Fi");
+    expect(tiles()).toEqual(["Espresso, $3.00"]);
+    expect(pull).toHaveBeenCalledTimes(4);
+  });
+
+  it("lays the products out by the brand's preset, at once when it changes", async () => {
+    pull.mockResolvedValue(cafe());
+    await mount();
+    expect(screen.getAllByTestId("product-tile")).toHaveLength(1);
+    act(() => void (BrandConfig.notifier.value = KioskBrand.defaults.copyWith({ layoutPreset: "list", allergenTagsEnabled: true })));
+    expect(screen.queryAllByTestId("product-tile")).toHaveLength(0);
+    expect(screen.getAllByTestId("product-list-tile")).toHaveLength(1);
+    expect(screen.getByRole("group", { name: "Allergen filter" }).textContent).toContain("Shellfish");
+  });
+
+  it("scans: a loyalty prefix wins over a product, an unknown code is an unusable scan, a product code adds it", async () => {
+    pull.mockResolvedValue(cafe());
+    await TerminalStorage.setScannerEnabled(true);
+    await TerminalStorage.setScannerLoyaltyPrefix("11");
+    await mount();
+    const errorsBefore = ScannerService.errorCount;
+    const scan = async (code: string) => {
+      await act(async () => {
+        await ScannerService.injectKeyboard(code);
+        await flushPromises();
+      });
+    };
+    await scan("111");
+    expect(screen.getByText("Loyalty — scan again at review")).toBeTruthy();
+    await scan("999");
+    expect(screen.getByText("Not in catalog: 999")).toBeTruthy();
+    expect(ScannerService.errorCount).toBe(errorsBefore + 1);
+
+    await TerminalStorage.setScannerLoyaltyPrefix("");
+    await scan("111");
+    expect(screen.getByRole("dialog", { name: "Espresso" })).toBeTruthy();
+  });
+
+  it("the close button asks first while the cart holds items; Keep cart changes nothing", async () => {
+    pull.mockResolvedValue(cafe());
+    await mount();
+    kioskCartProvider.cart.add(testProduct({ name: "Tea", salesCost: 2 }), { qty: 2 });
+    await act(flushPromises);
+    expect(screen.getByRole("button", { name: "Review cart, 2 items, total $4.00" })).toBeTruthy();
+    // hidden: the page stays aria-hidden while the dialog fades out
+    const close = () => fireEvent.click(screen.getByRole("button", { name: "Cancel order and return home", hidden: true }));
+    close();
+    expect(screen.getByText("You'll lose 2 item(s) in your cart.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Keep cart" }));
+    expect(kioskCartProvider.cart.state.itemCount).toBe(2);
+    close();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Start over" })));
+    expect(kioskCartProvider.cart.state.itemCount).toBe(0);
+    expect(screen.getByText("home page")).toBeTruthy();
+  });
+});
