@@ -5,6 +5,7 @@ import { registerPairing } from "./routes/pairing";
 import { registerPaymentAttempts } from "./routes/payment_attempts";
 import { registerKioskOrders } from "./routes/kiosk_orders";
 import { registerStoreSync } from "./routes/store_sync";
+import { registerStaffAdmin } from "./routes/staff_admin";
 import { BackOfficePeer } from "./server";
 
 /** The stand-in with every area's routes, seeded with the demo store. */
@@ -17,6 +18,8 @@ export function createBackOffice(): BackOfficePeer {
   registerKioskOrders(peer);
   registerStoreSync(peer);
   registerPaymentAttempts(peer);
+  // answers every indexed path nothing above answers: keep it last
+  registerStaffAdmin(peer);
   return peer;
 }
 
