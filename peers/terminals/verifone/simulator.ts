@@ -48,6 +48,8 @@ export interface VerifoneSimulator {
   fallback: VerifoneScript;
   readonly sales: VerifoneSaleSeen[];
   charges(): number;
+  /** When set, approvals carry this "approvedAmount" instead of the requested cents. */
+  approvedAmount: unknown;
   /** Status checks received. */
   statusChecks: number;
   reset(): void;
@@ -77,8 +79,10 @@ export async function startVerifoneSimulator(opts: { apiKey?: string } = {}): Pr
     script: (...next) => scripts.push(...next),
     sales: [],
     charges: () => sim.sales.filter((s) => s.charged).length,
+    approvedAmount: undefined,
     statusChecks: 0,
     reset() {
+      sim.approvedAmount = undefined;
       scripts.reset();
       replays.clear();
       sim.sales.length = 0;
@@ -115,7 +119,7 @@ export async function startVerifoneSimulator(opts: { apiKey?: string } = {}): Pr
     const approval = {
       status: "approved",
       responseCode: "00",
-      approvedAmount: cents,
+      approvedAmount: sim.approvedAmount ?? cents,
       authCode: "VF7788",
       transactionId,
       cardBrand: "VISA",
