@@ -104,8 +104,8 @@ export class NodeHttp implements HttpContract {
       const r = lib.request(url, {
         method: req.method.toUpperCase(),
         headers,
-        agent: false,
-        ...(socket ? { createConnection: () => socket } : {}),
+        // a given connection replaces the agent (with an agent, Node would open its own)
+        ...(socket ? { createConnection: () => socket } : { agent: false }),
       });
       const fail = (code: string, message: string) => {
         finish(() => reject(new PlatformError(code, message)));

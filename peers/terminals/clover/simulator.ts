@@ -67,8 +67,8 @@ export interface CloverSimulator {
   fallback: CloverScript;
   readonly payments: CloverPayment[];
   readonly requests: CloverRequestSeen[];
-  /** TLS handshakes completed per listener. */
-  readonly handshakes: { device: number; other: number };
+  /** Connections accepted per listener (whether or not a request followed). */
+  readonly connections: { device: number; other: number };
   /** Payments charged and not voided. */
   standingCharges(): number;
   /** Serves a newly made certificate on both listeners. */
@@ -112,7 +112,7 @@ export async function startCloverSimulator(opts: { token?: string; serial?: stri
     script: (...next) => scripts.push(...next),
     payments: [],
     requests: [],
-    handshakes: { device: 0, other: 0 },
+    connections: { device: 0, other: 0 },
     standingCharges: () => sim.payments.filter((p) => p.result === "SUCCESS" && p.status !== "VOIDED").length,
     async rotateCertificate() {
       pem = await makeCertificate();
@@ -124,8 +124,8 @@ export async function startCloverSimulator(opts: { token?: string; serial?: stri
       byKey.clear();
       sim.payments.length = 0;
       sim.requests.length = 0;
-      sim.handshakes.device = 0;
-      sim.handshakes.other = 0;
+      sim.connections.device = 0;
+      sim.connections.other = 0;
     },
     close: async () => {
       await Promise.all([closeServer(device, deviceSockets), closeServer(other, otherSockets)]);
@@ -134,7 +134,7 @@ export async function startCloverSimulator(opts: { token?: string; serial?: stri
 
   const makeServer = (listener: "device" | "other") => {
     const server = https.createServer({ key: pem.key, cert: pem.cert }, (req, res) => void handle(listener, req, res));
-    server.on("secureConnection", () => sim.handshakes[listener]++);
+    server.on("connection", () => sim.connections[listener]++);
     return server;
   };
   const device = makeServer("device");
