@@ -198,7 +198,8 @@ describe("the device certificate", () => {
     const g = (await KioskPaymentService.gateway()) as CloverPayDisplayService;
     const res = await g.sale(ref(), 1);
     expect(res.responseCode).toBe("NO_RESPONSE");
-    expect(sim.connections.device).toBeGreaterThan(0);
+    // the sale, the lookup and the welcome call each connected and were refused
+    await expect.poll(() => sim.connections.device).toBe(3);
     expect(sim.requests).toEqual([]);
     expect(env.logs.some((l) => /^\[PayDisplay\] socket error: certificate of .* does not match/.test(l))).toBe(true);
   });
