@@ -1,3 +1,5 @@
+import { startCloverSimulator } from "../peers/terminals/clover";
+import { startVerifoneSimulator } from "../peers/terminals/verifone";
 import { setPlatform, type Platform } from "../src/platform";
 import { KioskPaymentService } from "../src/core/services/payment/kiosk_payment_service";
 import { TerminalStorage } from "../src/services/terminal_storage";
@@ -33,4 +35,22 @@ export function storeCloverPayDisplay(
     tipEnabled: false,
     timeoutSeconds: t.timeoutSeconds ?? 120,
   });
+}
+
+/**
+ * Starts the Verifone ("verifone") or Clover ("clover") simulator for the start command and points
+ * the kiosk at it; every sale is approved.
+ */
+export async function startLanTerminal(p: Platform, kind: string): Promise<{ describe: string; close(): Promise<void> }> {
+  if (kind === "verifone") {
+    const sim = await startVerifoneSimulator();
+    await storeVerifoneTerminal(p, sim);
+    return { describe: `Verifone terminal simulator: http://${sim.host}:${sim.port}`, close: () => sim.close() };
+  }
+  if (kind === "clover") {
+    const sim = await startCloverSimulator();
+    await storeCloverPayDisplay(p, sim);
+    return { describe: `Clover device simulator: https://${sim.host}:${sim.port} (self-signed certificate)`, close: () => sim.close() };
+  }
+  throw new Error(`ZZ_DEMO_TERMINAL must be "pax", "verifone" or "clover", not "${kind}"`);
 }
