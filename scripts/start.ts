@@ -14,6 +14,7 @@ import { startPaxSimulator, type PaxSimulator } from "../peers/terminals/pax";
 import { DEMO_PAIRING_CODE } from "../peers/backoffice/routes/pairing";
 import { HUB_PAIRING_CODE } from "../peers/local_hub/server";
 import { spawnLocalHub } from "../peers/local_hub/process";
+import { startLanTerminal } from "./demo_terminal_lan";
 
 // --unpaired starts the kiosk on its welcome screen; by default it is paired with the demo store
 const unpaired = process.argv.slice(2).includes("--unpaired");
@@ -29,12 +30,18 @@ const config = loadConfig({ ...process.env, ZZ_DATA_DIR: dataDir, ZZ_BACKOFFICE_
 
 // pair (or unpair) through the host's own stores before the host serves the app
 let paxSimulator: PaxSimulator | undefined;
+// in card mode ZZ_DEMO_TERMINAL=verifone or clover takes that simulator in place of the PAX one
+const lanKind = card && process.env.ZZ_DEMO_TERMINAL !== "pax" ? process.env.ZZ_DEMO_TERMINAL : undefined;
+let lanTerminal: Awaited<ReturnType<typeof startLanTerminal>> | undefined;
 const seeding = createNodePlatform({ dataDir: config.dataDir, installation: { backOfficeBaseUrl: backOffice.url, defaultAdminPin: config.defaultAdminPin } });
 try {
   const pairing = unpaired ? undefined : await claimPairing(backOffice.url);
   await storePairing(seeding, pairing);
   console.log(pairing ? `paired with the demo store "${pairing.storeName}" as ${pairing.terminalId}` : "starting unpaired");
-  if (card) {
+  if (lanKind) {
+    lanTerminal = await startLanTerminal(seeding, lanKind);
+    console.log(`${lanTerminal.describe} (approves every sale)`);
+  } else if (card) {
     paxSimulator = await startPaxSimulator({ port: Number(process.env.ZZ_PAX_PORT ?? "0") });
     await storePaxTerminal(seeding, paxSimulator.host, paxSimulator.port);
     console.log(`PAX terminal simulator: ${paxSimulator.host}:${paxSimulator.port} (approves every sale)`);
@@ -83,6 +90,7 @@ const stop = async () => {
   await printer.close();
   await paxSimulator?.close();
   await hub?.close();
+  await lanTerminal?.close();
   await backOffice.close();
   process.exit(0);
 };

@@ -1,7 +1,9 @@
 import http from "node:http";
 import https from "node:https";
+import net, { type Socket } from "node:net";
+import tls from "node:tls";
 import { ErrorCodes, PlatformError } from "../../src/platform/contracts/common";
-import type { HttpContract, HttpRequest, HttpResponse } from "../../src/platform/contracts/http";
+import type { AcceptCertificateRule, HttpContract, HttpRequest, HttpResponse } from "../../src/platform/contracts/http";
 
 const MAX_BODY = 64 * 1024 * 1024;
 const DEFAULT_CONNECT_MS = 10_000;
@@ -21,16 +23,69 @@ export function httpUrl(raw: unknown): URL {
   return url;
 }
 
-export class NodeHttp implements HttpContract {
-  request(req: HttpRequest): Promise<HttpResponse> {
-    return new Promise<HttpResponse>((resolve, reject) => {
-      let url: URL;
-      try {
-        url = httpUrl(req.url);
-      } catch (e) {
-        reject(e);
-        return;
+/** Lowercase hex without separators. */
+const plainHex = (fp: string) => fp.replace(/:/g, "").toLowerCase();
+
+/** The port of an URL, the scheme's default when it names none. */
+const portOf = (url: URL) => (url.port !== "" ? Number(url.port) : url.protocol === "https:" ? 443 : 80);
+
+/** Host text as the rule names it (IPv6 addresses without their brackets). */
+const hostOf = (url: URL) => url.hostname.replace(/^\[(.*)\]$/, "$1");
+
+/** The rule applies to this URL: https, and exactly its host and port. */
+function ruleFor(url: URL, rule: AcceptCertificateRule | undefined): AcceptCertificateRule | undefined {
+  if (!rule || url.protocol !== "https:") return undefined;
+  return hostOf(url) === rule.host && portOf(url) === rule.port ? rule : undefined;
+}
+
+/**
+ * Opens the TLS connection and checks the peer certificate before anything is written: under the
+ * rule, a failed ordinary validation is allowed, a pinned fingerprint must match. Ordinary
+ * validation (chain and name) everywhere else.
+ */
+function connectChecked(url: URL, rule: AcceptCertificateRule, limitMs: number): Promise<{ socket: tls.TLSSocket; sha256: string }> {
+  return new Promise((resolve, reject) => {
+    const host = hostOf(url);
+    const socket = tls.connect({
+      host,
+      port: portOf(url),
+      servername: net.isIP(host) !== 0 ? undefined : host,
+      rejectUnauthorized: false,
+      ALPNProtocols: ["http/1.1"],
+    });
+    const fail = (code: string, message: string) => {
+      clearTimeout(timer);
+      socket.destroy();
+      reject(new PlatformError(code, message));
+    };
+    const timer = setTimeout(() => fail(ErrorCodes.connectTimeout, `connect to ${url.host} timed out`), limitMs);
+    socket.once("error", (e) => fail(ErrorCodes.network, e.message || "network error"));
+    socket.once("secureConnect", () => {
+      const cert = socket.getPeerCertificate();
+      const sha256 = cert?.fingerprint256 ? plainHex(cert.fingerprint256) : "";
+      if (sha256 === "") return fail(ErrorCodes.certificate, `no certificate from ${url.host}`);
+      if (rule.sha256 !== undefined && rule.sha256 !== "" && plainHex(rule.sha256) !== sha256) {
+        return fail(ErrorCodes.certificate, `certificate of ${url.host} does not match the recorded one`);
       }
+      clearTimeout(timer);
+      socket.removeAllListeners("error");
+      resolve({ socket, sha256 });
+    });
+  });
+}
+
+export class NodeHttp implements HttpContract {
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const url = httpUrl(req.url);
+    const rule = ruleFor(url, req.acceptCertificate);
+    if (!rule) return this.exchange(req, url);
+    const { socket, sha256 } = await connectChecked(url, rule, req.connectTimeoutMs ?? DEFAULT_CONNECT_MS);
+    return { ...(await this.exchange(req, url, socket)), certificateSha256: sha256 };
+  }
+
+  /** One request; over `socket` when the connection was opened and checked already. */
+  private exchange(req: HttpRequest, url: URL, socket?: Socket): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
       const lib = url.protocol === "https:" ? https : http;
       const body = req.body === undefined ? undefined : typeof req.body === "string" ? Buffer.from(req.body, "utf8") : Buffer.from(req.body);
       const headers: Record<string, string> = { ...(req.headers ?? {}) };
@@ -46,7 +101,12 @@ export class NodeHttp implements HttpContract {
         clearTimeout(headTimer);
         fn();
       };
-      const r = lib.request(url, { method: req.method.toUpperCase(), headers, agent: false });
+      const r = lib.request(url, {
+        method: req.method.toUpperCase(),
+        headers,
+        // a given connection replaces the agent (with an agent, Node would open its own)
+        ...(socket ? { createConnection: () => socket } : { agent: false }),
+      });
       const fail = (code: string, message: string) => {
         finish(() => reject(new PlatformError(code, message)));
         r.destroy();

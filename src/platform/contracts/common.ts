@@ -21,6 +21,7 @@ export const ErrorCodes = {
   unknownMethod: "unknown_method",
   sqlite: "sqlite",
   notOpen: "not_open",
+  certificate: "certificate",
 } as const;
 
 export type Unsubscribe = () => void;

@@ -6,6 +6,13 @@
  * the whole exchange from the start of the request to the end of the body (reject "timeout").
  * Other transport failures reject with "network". Any HTTP status is a resolved response.
  * `responseType` "binary" gives the body as bytes in `bytes` (and `body` is "").
+ *
+ * `acceptCertificate`, for an https URL whose host and port equal the rule's exactly: a server
+ * certificate that fails ordinary validation is accepted there (and, when `sha256` is given, any
+ * certificate is accepted there only when its SHA-256 fingerprint equals it). The TLS handshake is
+ * checked before any request byte is written; a refused certificate rejects with "certificate".
+ * Any other host or port gets ordinary validation. The response then carries the server
+ * certificate's fingerprint in `certificateSha256` (lowercase hex, no separators).
  */
 export interface HttpRequest {
   method: string;
@@ -16,6 +23,14 @@ export interface HttpRequest {
   responseTimeoutMs?: number;
   timeoutMs?: number;
   responseType?: "text" | "binary";
+  acceptCertificate?: AcceptCertificateRule;
+}
+
+/** The one host:port whose certificate may fail ordinary validation, optionally pinned. */
+export interface AcceptCertificateRule {
+  host: string;
+  port: number;
+  sha256?: string;
 }
 
 export interface HttpResponse {
@@ -23,6 +38,7 @@ export interface HttpResponse {
   headers: Record<string, string>;
   body: string;
   bytes?: Uint8Array;
+  certificateSha256?: string;
 }
 
 export interface HttpContract {

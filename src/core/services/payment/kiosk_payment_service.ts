@@ -2,6 +2,7 @@ import { debugLog, errText } from "../../utils/debug_log";
 import { JsonDouble, JsonNumberText, readJson, writeJson, type JsonValue } from "../../utils/json_text";
 import { Prefs } from "../../utils/prefs";
 import { SecureCredentials } from "../secure_credentials";
+import { CloverPayDisplayService } from "./clover_pay_display_service";
 import type { ConfigMap } from "./config_values";
 import type { PaymentGateway } from "./payment_gateway";
 import { PaymentServiceFactory } from "./payment_service_factory";
@@ -58,6 +59,16 @@ export class KioskPaymentService {
     await SecureCredentials.write(writeJson(map as JsonValue));
   }
 
+  /**
+   * Records the Clover device certificate's SHA-256 fingerprint ("certSha256") in the stored
+   * configuration; from then on the device must present that certificate.
+   */
+  static async recordCloverCertificate(sha256: string): Promise<void> {
+    const config = await KioskPaymentService.config();
+    await KioskPaymentService.setConfig({ ...config, certSha256: sha256 });
+    debugLog(`[KioskPayment] Clover device certificate recorded (sha256 ${sha256.slice(0, 16)}…)`);
+  }
+
   /** A new gateway from the stored brand and configuration, or none. Never rejects. */
   static async gateway(): Promise<PaymentGateway | undefined> {
     const brand = await KioskPaymentService.brand();
@@ -65,7 +76,12 @@ export class KioskPaymentService {
     const config = await KioskPaymentService.config();
     if (Object.keys(config).length === 0) return undefined;
     try {
-      return PaymentServiceFactory.create(brand, config);
+      const gateway = PaymentServiceFactory.create(brand, config);
+      // until the setup screen records it, the first accepted connection does
+      if (gateway instanceof CloverPayDisplayService && gateway.pinnedSha256 === undefined) {
+        gateway.onCertificate = (sha256) => KioskPaymentService.recordCloverCertificate(sha256);
+      }
+      return gateway;
     } catch (e) {
       debugLog(`[KioskPayment] factory.create failed: ${errText(e)}`);
       return undefined;

@@ -1,36 +1,21 @@
-import fs from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { nodeClient, startTestHost } from "../../../../host/test/in_process";
-import type { RunningHost } from "../../../../host/server";
 import { startPaxSimulator, type PaxScript, type PaxSimulator } from "../../../../peers/terminals/pax";
-import type { ChannelClient } from "../../../platform/browser/channel_client";
-import { channelContracts } from "../../../platform/browser/proxies";
+import { useHostChannel } from "./host_channel_env";
 import { PaymentResult } from "./payment_gateway";
 import { PaxTcpPaymentService } from "./pax_tcp_payment_service";
 import { usePaymentEnv } from "./testing_env";
 
 // The app's road to the terminal: the driver in the page, TCP through the device host's channel.
-let host: RunningHost;
-let hostDir: string;
-let client: ChannelClient;
+const channel = useHostChannel();
 let sim: PaxSimulator;
 beforeAll(async () => {
-  const started = await startTestHost();
-  host = started.host;
-  hostDir = started.dataDir;
-  client = nodeClient(host.url, started.token);
   sim = await startPaxSimulator();
 });
-afterAll(async () => {
-  client.close();
-  await host.close();
-  await sim.close();
-  fs.rmSync(hostDir, { recursive: true, force: true });
-});
+afterAll(() => sim.close());
 const env = usePaymentEnv();
 beforeEach(() => {
   sim.reset();
-  env.p.tcp = channelContracts(client).tcp;
+  env.p.tcp = channel.contracts().tcp;
 });
 
 let seq = 0;

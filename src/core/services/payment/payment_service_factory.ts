@@ -1,7 +1,9 @@
-import { either, readBool, readInt, readText, type ConfigMap } from "./config_values";
+import { CloverPayDisplayService } from "./clover_pay_display_service";
+import { either, readBool, readInt, readOptionalText, readText, type ConfigMap } from "./config_values";
 import type { PaymentGateway } from "./payment_gateway";
 import { PaxPaymentService, PaxTcpPaymentService } from "./pax_tcp_payment_service";
 import { CloverConfig, IngenicoConfig, PaxConfig, WorldPayConfig } from "./terminal_config";
+import { VerifonePaymentService } from "./verifone_payment_service";
 
 /** What the Verifone and Ingenico driver is made with. */
 export interface VerifoneArgs {
@@ -23,6 +25,8 @@ export interface CloverPayDisplayArgs {
   posId: string;
   timeoutSeconds: number;
   tipEnabled: boolean;
+  /** The device certificate's recorded SHA-256 fingerprint ("certSha256"), when one is. */
+  certSha256?: string;
 }
 
 /** What the Clover cloud driver is made with. */
@@ -47,7 +51,10 @@ export interface DriverConstructors {
   worldpayCloud?: (c: WorldPayConfig) => PaymentGateway;
 }
 
-export const drivers: DriverConstructors = {};
+export const drivers: DriverConstructors = {
+  verifone: (a) => new VerifonePaymentService(a),
+  cloverPayDisplay: (a) => new CloverPayDisplayService(a),
+};
 
 type Builder = (config: ConfigMap) => PaymentGateway | undefined;
 
@@ -72,6 +79,7 @@ function buildClover(config: ConfigMap): PaymentGateway | undefined {
       posId: "VevizEZU",
       timeoutSeconds: c.timeoutSeconds,
       tipEnabled: c.tipEnabled,
+      certSha256: readOptionalText(config, "certSha256"),
     });
   }
   if (c.merchantId === "" || c.accessToken === "") return undefined;

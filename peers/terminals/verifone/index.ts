@@ -1,0 +1,1 @@
+export { startVerifoneSimulator, VERIFONE_SCRIPTS, type VerifoneScript, type VerifoneSimulator, type VerifoneSaleSeen } from "./simulator";
