@@ -4,6 +4,8 @@ import { registerKioskSettings } from "./routes/kiosk_settings";
 import { registerPairing } from "./routes/pairing";
 import { registerKioskOrders } from "./routes/kiosk_orders";
 import { registerStoreSync } from "./routes/store_sync";
+import { registerProducts } from "./routes/products";
+import { baseCatalogue } from "./routes/catalogue";
 import { BackOfficePeer } from "./server";
 
 /** The stand-in with every area's routes, seeded with the demo store. */
@@ -15,6 +17,7 @@ export function createBackOffice(): BackOfficePeer {
   registerPairing(peer);
   registerKioskOrders(peer);
   registerStoreSync(peer);
+  registerProducts(peer, (storeId) => baseCatalogue(peer, storeId, peer.url) ?? { categories: [], productTranslations: [], products: [], modifierGroups: [], modifierOptions: [], productModifierGroups: [], taxMaster: [] });
   return peer;
 }
 
