@@ -6,7 +6,10 @@ import { registerKioskOrders } from "./routes/kiosk_orders";
 import { registerStoreSync } from "./routes/store_sync";
 import { registerProducts } from "./routes/products";
 import { baseCatalogue } from "./routes/catalogue";
+import { registerStaffAdmin } from "./routes/staff_admin";
 import { BackOfficePeer } from "./server";
+
+const EMPTY_CATALOGUE = { categories: [], productTranslations: [], products: [], modifierGroups: [], modifierOptions: [], productModifierGroups: [], taxMaster: [] };
 
 /** The stand-in with every area's routes, seeded with the demo store. */
 export function createBackOffice(): BackOfficePeer {
@@ -17,7 +20,9 @@ export function createBackOffice(): BackOfficePeer {
   registerPairing(peer);
   registerKioskOrders(peer);
   registerStoreSync(peer);
-  registerProducts(peer, (storeId) => baseCatalogue(peer, storeId, peer.url) ?? { categories: [], productTranslations: [], products: [], modifierGroups: [], modifierOptions: [], productModifierGroups: [], taxMaster: [] });
+  registerProducts(peer, (storeId) => baseCatalogue(peer, storeId, peer.url) ?? EMPTY_CATALOGUE);
+  // answers every indexed path nothing above answers: keep it last
+  registerStaffAdmin(peer);
   return peer;
 }
 

@@ -1,8 +1,6 @@
-import { ApiConfig } from "../../../core/services/api_config";
-import { errText } from "../../../core/utils/debug_log";
-import { dbl, writeJson, type JsonObject } from "../../../core/utils/json_text";
+import { dbl, type JsonObject } from "../../../core/utils/json_text";
 import type { KioskProduct } from "../../../models/kiosk_catalogue";
-import { platform } from "../../../platform";
+import { callBackOffice } from "../../../services/back_office";
 import { TerminalStorage } from "../../../services/terminal_storage";
 import type { ProductFormResult } from "../product_form/product_form";
 
@@ -13,37 +11,31 @@ const yesNo = (b: boolean) => (b ? "Yes" : "No");
 
 /** Sends one change; `refusal`, when given, is answered (after the pairing check) instead of sending. */
 async function send(
-  method: "PUT" | "POST",
-  path: string,
+  op: "changePrice" | "editProduct" | "addProduct",
   body: JsonObject,
   timeoutMs: number,
   failPrefix: string,
   refusal?: string,
 ): Promise<ChangeOutcome> {
-  const headers = await TerminalStorage.apiHeaders();
-  if (!headers) return { ok: false, message: "Device not paired" };
-  if (refusal !== undefined) return { ok: false, message: refusal };
-  try {
-    const res = await platform().http.request({
-      method,
-      url: `${ApiConfig.defaultBaseUrl}${path}`,
-      headers,
-      body: writeJson(body),
-      connectTimeoutMs: timeoutMs,
-      timeoutMs,
-    });
-    if (res.status < 400) return { ok: true };
-    return { ok: false, message: `${failPrefix}${res.status}): ${res.body}` };
-  } catch (e) {
-    return { ok: false, message: `Network error: ${errText(e)}` };
+  if (refusal !== undefined) {
+    if (!(await TerminalStorage.apiHeaders())) return { ok: false, message: "Device not paired" };
+    return { ok: false, message: refusal };
+  }
+  const out = await callBackOffice(op, { body, timeoutMs });
+  switch (out.kind) {
+    case "unpaired":
+      return { ok: false, message: out.message };
+    case "answer":
+      return out.status < 400 ? { ok: true } : { ok: false, message: `${failPrefix}${out.status}): ${out.body}` };
+    default:
+      return { ok: false, message: `Network error: ${out.message}` };
   }
 }
 
 /** A new sale price for a product, keyed by its barcode; never sent without one. */
 export function putPrice(product: KioskProduct, price: number): Promise<ChangeOutcome> {
   return send(
-    "PUT",
-    "/api/change-price",
+    "changePrice",
     { Barcode: product.barcode, BuyPrice: dbl(product.purchaseCost), SalePrice: dbl(price) },
     12_000,
     "Update failed (HTTP ",
@@ -64,8 +56,7 @@ export function putProduct(product: KioskProduct, form: ProductFormResult): Prom
         ? "Cannot edit a product without a barcode (sync your menu first)"
         : undefined;
   return send(
-    "PUT",
-    "/api/edit-product",
+    "editProduct",
     {
       Barcode: barcode,
       ProductName: form.name,
@@ -83,14 +74,13 @@ export function putProduct(product: KioskProduct, form: ProductFormResult): Prom
 /** Takes a product off the kiosk by marking it inactive. */
 export function deleteProduct(product: KioskProduct): Promise<ChangeOutcome> {
   const refusal = product.barcode === "" ? "Cannot delete a product without a barcode (sync your menu first)" : undefined;
-  return send("PUT", "/api/edit-product", { Barcode: product.barcode, IsActive: "No" }, 15_000, "Delete failed (HTTP ", refusal);
+  return send("editProduct", { Barcode: product.barcode, IsActive: "No" }, 15_000, "Delete failed (HTTP ", refusal);
 }
 
 /** A new product from the form. */
 export function postProduct(form: ProductFormResult): Promise<ChangeOutcome> {
   return send(
-    "POST",
-    "/api/add-product",
+    "addProduct",
     {
       ProductName: form.name,
       ...(form.barcode !== "" ? { Barcode: form.barcode } : {}),
