@@ -8,9 +8,13 @@ import { startHost } from "../host/server";
 import { createNodePlatform } from "../host/node_platform";
 import { claimPairing, storePairing } from "./demo_pairing";
 import { pointKioskAtPrinter, startDemoPrinter } from "./demo_printer";
+import { storePaxTerminal } from "./demo_terminal";
+import { startPaxSimulator, type PaxSimulator } from "../peers/terminals/pax";
 
 // --unpaired starts the kiosk on its welcome screen; by default it is paired with the demo store
 const unpaired = process.argv.slice(2).includes("--unpaired");
+// --card (or ZZ_DEMO_PAYMENT=card) takes card payments on the PAX terminal simulator
+const card = process.argv.slice(2).includes("--card") || process.env.ZZ_DEMO_PAYMENT === "card";
 const root = path.resolve(import.meta.dirname, "..");
 const dataDir = process.env.ZZ_DATA_DIR ?? path.join(root, ".data", "kiosk");
 
@@ -20,11 +24,17 @@ console.log(`back-office stand-in: ${backOffice.url}`);
 const config = loadConfig({ ...process.env, ZZ_DATA_DIR: dataDir, ZZ_BACKOFFICE_URL: backOffice.url }, root);
 
 // pair (or unpair) through the host's own stores before the host serves the app
+let paxSimulator: PaxSimulator | undefined;
 const seeding = createNodePlatform({ dataDir: config.dataDir, installation: { backOfficeBaseUrl: backOffice.url, defaultAdminPin: config.defaultAdminPin } });
 try {
   const pairing = unpaired ? undefined : await claimPairing(backOffice.url);
   await storePairing(seeding, pairing);
   console.log(pairing ? `paired with the demo store "${pairing.storeName}" as ${pairing.terminalId}` : "starting unpaired");
+  if (card) {
+    paxSimulator = await startPaxSimulator({ port: Number(process.env.ZZ_PAX_PORT ?? "0") });
+    await storePaxTerminal(seeding, paxSimulator.host, paxSimulator.port);
+    console.log(`PAX terminal simulator: ${paxSimulator.host}:${paxSimulator.port} (approves every sale)`);
+  }
 } finally {
   seeding.dispose();
 }
@@ -60,6 +70,7 @@ const stop = async () => {
   browser?.kill();
   await host.close();
   await printer.close();
+  await paxSimulator?.close();
   await backOffice.close();
   process.exit(0);
 };

@@ -2,11 +2,13 @@ import { registerCatalogue } from "./routes/catalogue";
 import { registerHealth } from "./routes/health";
 import { registerKioskSettings } from "./routes/kiosk_settings";
 import { registerPairing } from "./routes/pairing";
+import { registerPaymentAttempts } from "./routes/payment_attempts";
 import { registerKioskOrders } from "./routes/kiosk_orders";
 import { registerStoreSync } from "./routes/store_sync";
 import { registerProducts } from "./routes/products";
 import { baseCatalogue } from "./routes/catalogue";
 import { registerStaffAdmin } from "./routes/staff_admin";
+import { registerStores } from "./routes/stores";
 import { BackOfficePeer } from "./server";
 
 const EMPTY_CATALOGUE = { categories: [], productTranslations: [], products: [], modifierGroups: [], modifierOptions: [], productModifierGroups: [], taxMaster: [] };
@@ -21,6 +23,8 @@ export function createBackOffice(): BackOfficePeer {
   registerKioskOrders(peer);
   registerStoreSync(peer);
   registerProducts(peer, (storeId) => baseCatalogue(peer, storeId, peer.url) ?? EMPTY_CATALOGUE);
+  registerStores(peer);
+  registerPaymentAttempts(peer);
   // answers every indexed path nothing above answers: keep it last
   registerStaffAdmin(peer);
   return peer;

@@ -1,2 +1,45 @@
-// The screen of its route; replaced by the screen's own module when it is built.
-export { PaymentScreen } from "./placeholder_screens";
+import { Box } from "@mui/material";
+import { useKioskCart } from "../providers/kiosk_cart_provider";
+import { ApprovedView, ChargedOrderFailedView, DeclinedView, LoadingView, NotConfiguredView, PartialView, UnconfirmedView } from "./payment/outcome_views";
+import { PromptView } from "./payment/prompt_view";
+import { usePaymentScreen } from "./payment/use_payment_screen";
+
+/** "/payment": charges the cart total on the store's card terminal, then places the order. */
+export function PaymentScreen() {
+  const { state, startSale, toReview, doneSeeStaff } = usePaymentScreen();
+  const cart = useKioskCart();
+  const total = cart.total;
+  const auth = state.approvedResponse?.authCode;
+  let view;
+  switch (state.phase) {
+    case "loading":
+      view = <LoadingView />;
+      break;
+    case "notConfigured":
+      view = <NotConfiguredView onBack={toReview} />;
+      break;
+    case "prompt":
+      view = <PromptView key={state.attempt} total={total} invoiceRef={state.invoiceRef} onCancel={toReview} />;
+      break;
+    case "declined":
+      view = <DeclinedView message={state.errorMessage ?? "Card was declined"} code={state.errorCode} onRetry={() => void startSale()} onBack={toReview} />;
+      break;
+    case "approved":
+      view = <ApprovedView authCode={auth} total={total} />;
+      break;
+    case "chargedOrderFailed":
+      view = <ChargedOrderFailedView authCode={auth} total={total} error={state.errorMessage} onDone={doneSeeStaff} />;
+      break;
+    case "unconfirmed":
+      view = <UnconfirmedView message={state.errorMessage} code={state.errorCode} invoiceRef={state.invoiceRef} onDone={doneSeeStaff} />;
+      break;
+    case "partial":
+      view = <PartialView captured={state.capturedAmount ?? 0} total={total} authCode={auth} onDone={doneSeeStaff} />;
+      break;
+  }
+  return (
+    <Box component="main" data-testid="screen-PaymentScreen" data-phase={state.phase}>
+      {view}
+    </Box>
+  );
+}

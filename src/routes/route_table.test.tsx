@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, configure } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import type { ReactNode } from "react";
 import { setPlatform } from "../platform";
@@ -9,6 +9,9 @@ import { Observable, useObservable } from "../core/utils/observable";
 import { captureLogs } from "../core/utils/debug_log";
 import { kioskRoutes } from "./route_table";
 import { useKioskNavigation } from "./navigation";
+
+// screens load lazily: the first import of a real screen takes a while in jsdom
+configure({ asyncUtilTimeout: 5000 });
 
 let paired: boolean;
 let timeout: Observable<number>;
@@ -94,7 +97,8 @@ describe("route table", () => {
   ])("%s is wrapped in the idle reset with the current timeout", async (path, name) => {
     timeout.value = 25;
     mount(path);
-    const page = await screen.findByTestId(`screen-${name}`);
+    // a built screen's chunk may take a while to load on a busy machine
+    const page = await screen.findByTestId(`screen-${name}`, {}, { timeout: 5000 });
     const wrapper = page.closest("[data-testid=idle-reset-wrapper]");
     expect(wrapper?.getAttribute("data-timeout-seconds")).toBe("25");
     act(() => {

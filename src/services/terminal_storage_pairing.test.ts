@@ -100,7 +100,7 @@ describe("clear", () => {
     await pairedKiosk();
     await TS.clear();
     expect(await TS.isPaired()).toBe(false);
-    for (const k of ["kiosk_terminal_id", "kiosk_store_id", "kiosk_store_name", "kiosk_terminal_role", "kiosk_offline_order_queue_v1", "kiosk_terminal_brand", "kiosk_pending_sale_v1"]) {
+    for (const k of ["kiosk_terminal_id", "kiosk_store_id", "kiosk_store_name", "kiosk_terminal_role", "kiosk_offline_order_queue_v1", "kiosk_terminal_brand", "kiosk_pending_sale_v1", "kiosk_pending_sales_v1"]) {
       expect(prefs().has(k)).toBe(false);
     }
     expect(secure().has("kiosk_terminal_token")).toBe(false);

@@ -154,7 +154,6 @@ export function registerStaffAdmin(peer: BackOfficePeer): StaffAdminState {
     return text(b.token) === DEMO_SUPPORT_TOKEN ? { status: 200, body: { valid: true } } : { status: 200, body: { valid: false, reason: "unknown token" } };
   });
 
-  terminal("PUT", "/api/stores/:storeId", (req) => ({ status: 200, body: { ok: true, store: { id: req.params.storeId, ...(isObject(req.json) ? req.json : {}) } } }));
 
   terminal("GET", "/api/kiosk-orders/analytics", (req) => {
     const range = req.query.get("range") ?? "";

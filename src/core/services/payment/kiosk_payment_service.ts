@@ -1,10 +1,27 @@
-import { debugLog } from "../../utils/debug_log";
+import { debugLog, errText } from "../../utils/debug_log";
+import { JsonDouble, JsonNumberText, readJson, writeJson, type JsonValue } from "../../utils/json_text";
 import { Prefs } from "../../utils/prefs";
 import { SecureCredentials } from "../secure_credentials";
+import type { ConfigMap } from "./config_values";
+import type { PaymentGateway } from "./payment_gateway";
+import { PaymentServiceFactory } from "./payment_service_factory";
 
 const BRAND_KEY = "kiosk_terminal_brand";
 
-/** The kiosk's stored card terminal: its brand, its configuration and whether it can take a sale. */
+/** Decoded JSON with integers as numbers and reals kept apart as `JsonDouble`. */
+function plain(v: JsonValue): unknown {
+  if (v instanceof JsonNumberText) {
+    if (v.isInteger) return Number.isSafeInteger(v.value) ? v.value : v;
+    return new JsonDouble(v.value);
+  }
+  if (Array.isArray(v)) return v.map(plain);
+  if (v !== null && typeof v === "object" && !(v instanceof JsonDouble)) {
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, x === undefined ? undefined : plain(x)]));
+  }
+  return v;
+}
+
+/** The kiosk's stored card terminal: its brand, its configuration and the gateway they make. */
 export class KioskPaymentService {
   /** The stored terminal brand key, or none. Never rejects. */
   static async brand(): Promise<string | undefined> {
@@ -16,21 +33,48 @@ export class KioskPaymentService {
     }
   }
 
-  /** The stored terminal configuration; an absent or unreadable one is an empty map. */
-  static async config(): Promise<Record<string, unknown>> {
+  static async setBrand(brand: string): Promise<void> {
+    await Prefs.setString(BRAND_KEY, brand);
+  }
+
+  /**
+   * The stored terminal configuration; an absent or unreadable one is an empty map. Integers read
+   * as numbers and reals as `JsonDouble`, so "devicePort": 10009.0 is told from 10009.
+   */
+  static async config(): Promise<ConfigMap> {
     const text = await SecureCredentials.read();
     if (!text) return {};
+    let v: unknown;
     try {
-      const v: unknown = JSON.parse(text);
-      return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+      v = plain(readJson(text));
     } catch (e) {
-      debugLog(`[KioskPayment] config parse failed: ${String(e)}`);
+      debugLog(`[KioskPayment] config parse failed: ${errText(e)}`);
       return {};
+    }
+    return v !== null && typeof v === "object" && !Array.isArray(v) && !(v instanceof JsonDouble) ? (v as ConfigMap) : {};
+  }
+
+  /** Stores the configuration as JSON text in the secure store. */
+  static async setConfig(map: ConfigMap): Promise<void> {
+    await SecureCredentials.write(writeJson(map as JsonValue));
+  }
+
+  /** A new gateway from the stored brand and configuration, or none. Never rejects. */
+  static async gateway(): Promise<PaymentGateway | undefined> {
+    const brand = await KioskPaymentService.brand();
+    if (!brand) return undefined;
+    const config = await KioskPaymentService.config();
+    if (Object.keys(config).length === 0) return undefined;
+    try {
+      return PaymentServiceFactory.create(brand, config);
+    } catch (e) {
+      debugLog(`[KioskPayment] factory.create failed: ${errText(e)}`);
+      return undefined;
     }
   }
 
-  /** Whether a configured terminal can take a sale; false until the terminal drivers exist. */
+  /** Whether a card terminal can take a sale: exactly when `gateway()` gives one. */
   static async isConfigured(): Promise<boolean> {
-    return false;
+    return (await KioskPaymentService.gateway()) !== undefined;
   }
 }

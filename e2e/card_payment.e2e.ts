@@ -1,0 +1,158 @@
+import fs from "node:fs";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, type TestContext } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import type { Platform } from "../src/platform";
+import { createFakePlatform } from "../src/platform/testing/fakes";
+import { claimPairing, storePairing } from "../scripts/demo_pairing";
+import { storePaxTerminal } from "../scripts/demo_terminal";
+import { kioskOrdersOf } from "../peers/backoffice/routes/kiosk_orders";
+import { paymentAttemptsOf } from "../peers/backoffice/routes/payment_attempts";
+import { startPaxSimulator, type PaxSimulator } from "../peers/terminals/pax";
+import { seriousAxeViolations } from "./axe";
+import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
+
+/** The platform over the running host's own preferences and secure store. */
+function hostStores(kiosk: Kiosk): Platform {
+  return { ...createFakePlatform(), prefs: kiosk.host.services.prefs, secure: kiosk.host.services.secure };
+}
+
+const pendingSales = async (kiosk: Kiosk) => {
+  const text = await kiosk.host.services.prefs.get("kiosk_pending_sales_v1");
+  return typeof text === "string" ? (JSON.parse(text) as { invoiceRef: string }[]) : [];
+};
+
+/** Idle screen → menu → one item → review → Place Order, as a customer walks it. */
+async function placeOrderFromReview(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole("button", { name: /^Start ordering at / }).click();
+  await page.waitForURL(/\/menu/);
+  await page.getByRole("button", { name: /Soft Drinks & Water/ }).first().click();
+  await page.getByText("Craft Cola").first().click();
+  await page.getByRole("button", { name: /^Add\s+•/ }).click();
+  await page.getByRole("button", { name: /cart|review|checkout/i }).last().click();
+  await page.waitForURL(/\/review/);
+  await page.getByRole("button", { name: /^Place order, total / }).click();
+  await page.waitForURL(/\/payment/);
+}
+
+describe("card payment through host, stand-in and PAX simulator", () => {
+  let kiosk: Kiosk;
+  let browser: Browser;
+  let sim: PaxSimulator;
+  /** The customer's road to "/payment" needs the menu and review screens of this build. */
+  let roadReady = false;
+
+  beforeAll(async () => {
+    kiosk = await startKiosk();
+    sim = await startPaxSimulator();
+    browser = await launchBrowser();
+    await storePairing(hostStores(kiosk), await claimPairing(kiosk.backOffice.url));
+    await storePaxTerminal(hostStores(kiosk), sim.host, sim.port, 3);
+    const { page } = await openPage(browser, `${kiosk.host.url}/review`);
+    roadReady = await page
+      .getByText("Cart is empty")
+      .waitFor({ timeout: 5_000 })
+      .then(() => true, () => false);
+    await page.context().close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sim?.close();
+    await kiosk?.close();
+    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true });
+  });
+  beforeEach(() => sim.reset());
+
+  /** Skips, saying why, while this build still has the placeholder review screen. */
+  const needsRoad = (ctx: TestContext) => {
+    if (!roadReady) {
+      console.warn("card payment road: the review screen of this build is a placeholder; the road test waits for it");
+      ctx.skip();
+    }
+  };
+
+  it("a configured terminal with an empty cart sends /payment to the menu and charges nothing", async () => {
+    const { page } = await openPage(browser, `${kiosk.host.url}/payment`);
+    await page.waitForURL(/\/menu/);
+    expect(sim.sales).toEqual([]);
+    expect(await pendingSales(kiosk)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("without a terminal the screen tells staff how to set one up, with no serious accessibility fault", async () => {
+    const prefs = kiosk.host.services.prefs;
+    const brand = await prefs.get("kiosk_terminal_brand");
+    await prefs.remove("kiosk_terminal_brand");
+    try {
+      const { page } = await openPage(browser, `${kiosk.host.url}/payment`);
+      await page.getByText("Card terminal not configured").waitFor();
+      expect(await seriousAxeViolations(page)).toEqual([]);
+      await page.getByRole("button", { name: "Back to cart" }).click();
+      await page.waitForURL(/\/review/);
+      await page.context().close();
+    } finally {
+      if (brand !== undefined) await prefs.set("kiosk_terminal_brand", brand);
+    }
+  });
+
+  it("approve: the order reaches the stand-in card-paid with the terminal's reference, the attempt is recorded", async (ctx) => {
+    needsRoad(ctx);
+    const { page } = await openPage(browser, kiosk.host.url);
+    await placeOrderFromReview(page, kiosk.host.url);
+    await page.getByText("Tap or Insert Card").waitFor();
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await page.waitForURL(/\/paid\?orderNumber=\w/, { timeout: 15_000 });
+    const orders = [...kioskOrdersOf(kiosk.backOffice).orders.values()].map((o) => o.order);
+    expect(orders.at(-1)).toMatchObject({ PaymentMethod: "Card", Gateway: "pax", AuthCode: "A1B2C3", TransactionID: expect.stringMatching(/^\d+$/) });
+    await expect.poll(() => paymentAttemptsOf(kiosk.backOffice).at(-1)?.attempt).toMatchObject({ outcome: "success", gateway: "pax" });
+    expect(sim.charges()).toBe(1);
+    expect(await pendingSales(kiosk)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("decline, try again, approve: one charge at the terminal", async (ctx) => {
+    needsRoad(ctx);
+    sim.script("decline", "approve");
+    const { page } = await openPage(browser, kiosk.host.url);
+    await placeOrderFromReview(page, kiosk.host.url);
+    await page.getByText("Card declined").waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Try another card" }).click();
+    await page.waitForURL(/\/paid\?/, { timeout: 15_000 });
+    expect(sim.sales.map((s) => s.ecrRef)).toEqual([sim.sales[0].ecrRef, sim.sales[0].ecrRef]);
+    expect(sim.charges()).toBe(1);
+    await page.context().close();
+  });
+
+  it("silence: the time-out says see staff, the banner on the idle screen shows the sale, resolved only behind the PIN", async (ctx) => {
+    needsRoad(ctx);
+    sim.script("silence");
+    const { page } = await openPage(browser, kiosk.host.url);
+    await placeOrderFromReview(page, kiosk.host.url);
+    await page.getByText("We could not confirm the payment — please see staff").waitFor({ timeout: 20_000 });
+    expect(await page.getByRole("button", { name: "Try another card" }).count()).toBe(0);
+    expect(await pendingSales(kiosk)).toHaveLength(1);
+    await page.getByRole("button", { name: "Done — see staff" }).click();
+    await page.waitForURL(/\/home/);
+    await page.getByText("Interrupted card sale — verify before retrying").waitFor();
+    await page.getByRole("button", { name: "Mark resolved" }).click();
+    // the keypad opens; closing it leaves the sale in place
+    await page.keyboard.press("Escape");
+    expect(await pendingSales(kiosk)).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it("the host killed during the sale: after the restart the banner still shows it", async (ctx) => {
+    needsRoad(ctx);
+    sim.script("silence");
+    const { page } = await openPage(browser, kiosk.host.url);
+    await placeOrderFromReview(page, kiosk.host.url);
+    await expect.poll(() => sim.sales.length).toBe(1);
+    const ref = sim.sales[0].ecrRef;
+    await page.context().close();
+    await kiosk.restartHost();
+    expect((await pendingSales(kiosk)).map((r) => r.invoiceRef)).toContain(ref);
+    const next = await openPage(browser, kiosk.host.url);
+    await next.page.getByText(new RegExp(`ref ${ref}, pax terminal`)).waitFor();
+    await next.page.context().close();
+  });
+});

@@ -1,0 +1,1 @@
+export { startPaxSimulator, PAX_SCRIPTS, type PaxScript, type PaxSimulator, type PaxSaleSeen } from "./simulator";

@@ -1,0 +1,18 @@
+import { setPlatform, type Platform } from "../src/platform";
+import { KioskPaymentService } from "../src/core/services/payment/kiosk_payment_service";
+import { TerminalStorage } from "../src/services/terminal_storage";
+
+/**
+ * Sets the kiosk to card payments on a PAX terminal at host:port, over the given platform's
+ * stores, exactly as the card-terminal setup saves it.
+ */
+export async function storePaxTerminal(p: Platform, host: string, port: number, timeoutSeconds = 120): Promise<void> {
+  setPlatform(p);
+  try {
+    await TerminalStorage.setPaymentMode("terminal");
+    await KioskPaymentService.setBrand("pax_terminal");
+    await KioskPaymentService.setConfig({ deviceIp: host, devicePort: port, protocol: "TCP", tipEnabled: false, supportEbt: true, timeoutSeconds });
+  } finally {
+    setPlatform(undefined);
+  }
+}

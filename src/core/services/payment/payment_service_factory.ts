@@ -1,0 +1,146 @@
+import { either, readBool, readInt, readText, type ConfigMap } from "./config_values";
+import type { PaymentGateway } from "./payment_gateway";
+import { PaxPaymentService, PaxTcpPaymentService } from "./pax_tcp_payment_service";
+import { CloverConfig, IngenicoConfig, PaxConfig, WorldPayConfig } from "./terminal_config";
+
+/** What the Verifone and Ingenico driver is made with. */
+export interface VerifoneArgs {
+  terminalId: string;
+  merchantId: string;
+  apiKey: string;
+  deviceIp: string;
+  devicePort: number;
+  useHttps: boolean;
+}
+
+/** What the Clover driver on the local network is made with. */
+export interface CloverPayDisplayArgs {
+  deviceIp: string;
+  devicePort: number;
+  token: string;
+  deviceId: string;
+  merchantId: string;
+  posId: string;
+  timeoutSeconds: number;
+  tipEnabled: boolean;
+}
+
+/** What the Clover cloud driver is made with. */
+export interface CloverCloudArgs {
+  merchantId: string;
+  accessToken: string;
+  deviceId: string;
+  environment: "sandbox" | "production";
+  timeoutSeconds: number;
+  tipEnabled: boolean;
+}
+
+/**
+ * Constructors of the drivers that live in their own files. A driver's file adds its entry
+ * here when it lands; until then its brand builds nothing and the kiosk is not configured.
+ */
+export interface DriverConstructors {
+  verifone?: (a: VerifoneArgs) => PaymentGateway;
+  cloverPayDisplay?: (a: CloverPayDisplayArgs) => PaymentGateway;
+  cloverCloud?: (a: CloverCloudArgs) => PaymentGateway;
+  worldpayDirect?: (c: WorldPayConfig) => PaymentGateway;
+  worldpayCloud?: (c: WorldPayConfig) => PaymentGateway;
+}
+
+export const drivers: DriverConstructors = {};
+
+type Builder = (config: ConfigMap) => PaymentGateway | undefined;
+
+function buildPax(config: ConfigMap): PaymentGateway | undefined {
+  const c = PaxConfig.fromJson(config);
+  if (c.deviceIp === "") return undefined;
+  if (c.protocol === "TCP") return new PaxTcpPaymentService(c.deviceIp, c.devicePort, c.timeoutSeconds);
+  return new PaxPaymentService(c.deviceIp, c.devicePort);
+}
+
+function buildClover(config: ConfigMap): PaymentGateway | undefined {
+  const c = CloverConfig.fromJson(config);
+  if (c.isPayDisplay) {
+    if (!c.deviceIp) return undefined;
+    const token = c.accessToken !== "" ? c.accessToken : (c.networkToken ?? "");
+    return drivers.cloverPayDisplay?.({
+      deviceIp: c.deviceIp,
+      devicePort: c.devicePort,
+      token,
+      deviceId: c.deviceId,
+      merchantId: c.merchantId,
+      posId: "VevizEZU",
+      timeoutSeconds: c.timeoutSeconds,
+      tipEnabled: c.tipEnabled,
+    });
+  }
+  if (c.merchantId === "" || c.accessToken === "") return undefined;
+  return drivers.cloverCloud?.({
+    merchantId: c.merchantId,
+    accessToken: c.accessToken,
+    deviceId: c.deviceId,
+    environment: c.environment === "sandbox" ? "sandbox" : "production",
+    timeoutSeconds: c.timeoutSeconds,
+    tipEnabled: c.tipEnabled,
+  });
+}
+
+function buildIngenico(config: ConfigMap): PaymentGateway | undefined {
+  const c = IngenicoConfig.fromJson(config);
+  if (c.deviceIp === "") return undefined;
+  const apiKey = readText(config, "apiKey", "");
+  return drivers.verifone?.({
+    terminalId: c.terminalId,
+    merchantId: c.merchantId,
+    apiKey,
+    deviceIp: c.deviceIp,
+    devicePort: c.devicePort,
+    useHttps: false,
+  });
+}
+
+function buildVerifone(config: ConfigMap): PaymentGateway | undefined {
+  const deviceIp = readText(config, either(config, "deviceIp", "device_ip"), "");
+  if (deviceIp === "") return undefined;
+  const args: VerifoneArgs = {
+    deviceIp,
+    terminalId: readText(config, either(config, "terminalId", "terminal_id"), ""),
+    merchantId: readText(config, either(config, "merchantId", "merchant_id"), ""),
+    apiKey: readText(config, "apiKey", ""),
+    devicePort: readInt(config, either(config, "devicePort", "device_port"), 8080),
+    useHttps: readBool(config, either(config, "useHttps", "use_https"), false),
+  };
+  return drivers.verifone?.(args);
+}
+
+function buildWorldpay(config: ConfigMap): PaymentGateway | undefined {
+  const c = WorldPayConfig.fromJson(config);
+  const direct = c.connectionMode === "direct";
+  if ((c.acceptorId === "" || c.accountId === "") && !direct) return undefined;
+  return direct ? drivers.worldpayDirect?.(c) : drivers.worldpayCloud?.(c);
+}
+
+const buildStripeTerminalStub: Builder = () => undefined;
+
+/** Makes the gateway of a brand from its configuration map. */
+export class PaymentServiceFactory {
+  /** One builder per brand key. */
+  static readonly _builders: Readonly<Record<string, Builder>> = {
+    pax_terminal: buildPax,
+    clover_terminal: buildClover,
+    ingenico_terminal: buildIngenico,
+    verifone_terminal: buildVerifone,
+    worldpay_terminal: buildWorldpay,
+    stripe_terminal: buildStripeTerminalStub,
+  };
+
+  /**
+   * A new gateway, or none when the brand has no builder or its builder gives none (a missing
+   * device address or credentials): the kiosk then has no card terminal and takes payment at the
+   * counter, never a manual-entry approval. Raises when a value has the wrong type.
+   */
+  static create(brand: string, config: ConfigMap): PaymentGateway | undefined {
+    const builder = Object.hasOwn(PaymentServiceFactory._builders, brand) ? PaymentServiceFactory._builders[brand] : undefined;
+    return builder?.(config);
+  }
+}

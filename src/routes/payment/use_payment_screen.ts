@@ -1,0 +1,204 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ApiConfig } from "../../core/services/api_config";
+import { KioskPaymentService } from "../../core/services/payment/kiosk_payment_service";
+import type { PaymentGateway, PaymentResponse } from "../../core/services/payment/payment_gateway";
+import { debugLog, errText } from "../../core/utils/debug_log";
+import { roundHalfAwayFromZero } from "../../core/utils/money";
+import { delay } from "../../core/utils/timeout";
+import { platform } from "../../platform";
+import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
+import { AudioAnnounce, KioskAnnounceKind } from "../../services/audio_announce";
+import { KioskAnalytics } from "../../services/kiosk_analytics";
+import { KioskOrderService, type KioskOrderResult } from "../../services/kiosk_order_service";
+import { PendingSaleGuard } from "../../services/pending_sale_guard";
+import { kioskPlacementHold, kioskSaleInFlight } from "../../services/sale_in_flight";
+import { TerminalStorage } from "../../services/terminal_storage";
+import { useKioskNavigation } from "../navigation";
+import { paidLocation } from "../query";
+import { runCardSale } from "./card_sale";
+import { gatewayShortName, makeInvoiceRef, SeeStaffTexts } from "./sale_outcome";
+
+export type PaymentPhase = "loading" | "notConfigured" | "prompt" | "declined" | "approved" | "chargedOrderFailed" | "unconfirmed" | "partial";
+
+export interface PaymentScreenState {
+  phase: PaymentPhase;
+  errorMessage: string | null;
+  errorCode: string | null;
+  approvedResponse: PaymentResponse | null;
+  /** What the card covered on a partial approval. */
+  capturedAmount: number | null;
+  invoiceRef: string;
+  /** Grows with every retry, so each retry gets a new prompt view (and timer). */
+  attempt: number;
+}
+
+const START_DELAY_MS = 600;
+const EMAIL_TIMEOUT_MS = 20_000;
+
+async function autoEmailReceipt(orderNumber: string, email: string): Promise<void> {
+  try {
+    const headers = await TerminalStorage.apiHeaders();
+    if (!headers) return;
+    const res = await platform().http.request({
+      method: "POST",
+      url: `${ApiConfig.baseUrl}/api/kiosk-orders/${encodeURIComponent(orderNumber)}/email-receipt`,
+      headers,
+      body: JSON.stringify({ email }),
+      timeoutMs: EMAIL_TIMEOUT_MS,
+    });
+    debugLog(`[payment] auto receipt email → HTTP ${res.status}`);
+  } catch (e) {
+    debugLog(`[payment] auto receipt email failed: ${errText(e)}`);
+  }
+}
+
+/** The card payment screen's state machine: bootstrap, sale, outcome, order placement. */
+export function usePaymentScreen() {
+  const nav = useKioskNavigation();
+  const [state, setState] = useState<PaymentScreenState>(() => ({
+    phase: "loading",
+    errorMessage: null,
+    errorCode: null,
+    approvedResponse: null,
+    capturedAmount: null,
+    invoiceRef: makeInvoiceRef(),
+    attempt: 0,
+  }));
+  const shown = useRef(true);
+  const saleRunning = useRef(false);
+  const gateway = useRef<PaymentGateway | null>(null);
+  const brand = useRef<string | undefined>(undefined);
+  const connectionMode = useRef<string | undefined>(undefined);
+  const invoiceRef = state.invoiceRef;
+  const patch = useCallback((p: Partial<PaymentScreenState>) => setState((s) => ({ ...s, ...p })), []);
+
+  const onApproved = useCallback(
+    async (response: PaymentResponse) => {
+      patch({ phase: "approved", approvedResponse: response });
+      void AudioAnnounce.announce(KioskAnnounceKind.approved, "Payment approved. Placing your order.");
+      const cart = kioskCartProvider.cart.state;
+      let result: KioskOrderResult;
+      kioskPlacementHold.value = true;
+      try {
+        result = await KioskOrderService.placeOrder(cart, {
+          customerEmail: cart.customerEmail,
+          customerName: cart.customerName,
+          customerPhone: cart.customerPhone,
+          diningType: cart.diningType,
+          authCode: response.authCode,
+          cardBrand: response.cardBrand,
+          cardLast4: response.cardLast4,
+          entryMode: response.entryMode,
+          referenceNo: response.referenceNo ?? invoiceRef,
+          transactionId: response.transactionId,
+          merchantId: response.merchantId,
+          cardHolder: response.cardholderName,
+          gateway: gatewayShortName(brand.current),
+          gatewayMode: connectionMode.current,
+        });
+      } catch (e) {
+        debugLog(`[KioskPayment] placeOrder threw after approval: ${errText(e)}`);
+        result = { error: errText(e), printed: false, serverAcked: true, queued: false };
+      } finally {
+        kioskPlacementHold.value = false;
+      }
+      if (!shown.current) return;
+      const recorded = result.error === undefined || result.number !== undefined;
+      if (!recorded) {
+        patch({ phase: "chargedOrderFailed", errorMessage: result.error ?? null });
+        return;
+      }
+      await PendingSaleGuard.clear(invoiceRef);
+      const email = cart.customerEmail?.trim() ?? "";
+      if (email !== "" && result.serverAcked && result.number) void autoEmailReceipt(result.number, email);
+      const total = cart.total;
+      const items = cart.lines.reduce((n, l) => n + l.qty, 0);
+      kioskCartProvider.cart.clear();
+      kioskCartProvider.cart.clearTip();
+      if (shown.current) {
+        nav.go(paidLocation({ orderNumber: result.number, total, items, serverAcked: result.serverAcked, printed: result.printed, queued: result.queued }));
+      }
+    },
+    [invoiceRef, nav, patch],
+  );
+
+  const startSale = useCallback(async () => {
+    const g = gateway.current;
+    if (saleRunning.current || !g) return;
+    const cart = kioskCartProvider.cart.state;
+    if (cart.lines.length === 0) {
+      nav.go("/menu");
+      return;
+    }
+    const total = cart.total;
+    setState((s) => ({ ...s, phase: "prompt", errorMessage: null, errorCode: null, attempt: s.phase === "prompt" ? s.attempt : s.attempt + 1 }));
+    saleRunning.current = true;
+    kioskSaleInFlight.value = true;
+    void AudioAnnounce.announce(KioskAnnounceKind.prompt, `Tap or insert your card. Total ${roundHalfAwayFromZero(total, 2).toFixed(2)} dollars.`);
+    const { response, outcome } = await runCardSale(g, invoiceRef, total, () => shown.current);
+    saleRunning.current = false;
+    if (!shown.current) return;
+    switch (outcome) {
+      case "approved":
+        await onApproved(response);
+        return;
+      case "cancelled":
+        await PendingSaleGuard.clear(invoiceRef);
+        if (shown.current) nav.go("/review");
+        return;
+      case "declined":
+        await PendingSaleGuard.clear(invoiceRef);
+        void KioskAnalytics.paymentFailed(response.message);
+        if (!shown.current) return;
+        patch({ phase: "declined", errorMessage: response.message ?? "Card was declined", errorCode: response.responseCode ?? null });
+        void AudioAnnounce.announce(KioskAnnounceKind.declined, response.message ?? "Card declined. Try another card or back to cart.");
+        return;
+      case "partial":
+        void KioskAnalytics.paymentFailed(response.message);
+        patch({ phase: "partial", approvedResponse: response, capturedAmount: response.amount ?? null });
+        void AudioAnnounce.announce(KioskAnnounceKind.declined, SeeStaffTexts.partialCue);
+        return;
+      case "unconfirmed":
+        void KioskAnalytics.paymentFailed(response.message);
+        patch({ phase: "unconfirmed", errorMessage: response.message ?? null, errorCode: response.responseCode ?? null });
+        void AudioAnnounce.announce(KioskAnnounceKind.declined, SeeStaffTexts.unconfirmedCue);
+    }
+  }, [invoiceRef, nav, onApproved, patch]);
+
+  useEffect(() => {
+    shown.current = true;
+    let live = true;
+    void (async () => {
+      const g = await KioskPaymentService.gateway();
+      const [b, config] = await Promise.all([KioskPaymentService.brand(), KioskPaymentService.config()]);
+      if (!live) return;
+      if (!g) {
+        patch({ phase: "notConfigured" });
+        return;
+      }
+      gateway.current = g;
+      brand.current = b;
+      const mode = config.connectionMode;
+      connectionMode.current = typeof mode === "string" ? mode : undefined;
+      patch({ phase: "prompt" });
+      await delay(START_DELAY_MS);
+      if (live) await startSale();
+    })();
+    return () => {
+      live = false;
+      shown.current = false;
+    };
+    // bootstrap once per screen
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const toReview = useCallback(() => nav.go("/review"), [nav]);
+  /** Empties the cart and returns to the idle screen (the staff outcomes). */
+  const doneSeeStaff = useCallback(() => {
+    kioskCartProvider.cart.clear();
+    kioskCartProvider.cart.clearTip();
+    nav.go("/home");
+  }, [nav]);
+
+  return { state, startSale, toReview, doneSeeStaff };
+}
