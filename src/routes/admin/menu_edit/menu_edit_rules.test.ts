@@ -87,7 +87,7 @@ describe("the four changes", () => {
     pair();
     env.p.http.handler = () => httpReply(200, "{}");
     await putProduct(bare, { ...form, barcode: "777" });
-    expect(JSON.parse(env.p.http.requests[0].body ?? "").Barcode).toBe("777");
+    expect(JSON.parse(String(env.p.http.requests[0].body)).Barcode).toBe("777");
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
