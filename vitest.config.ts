@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "host/**/*.test.ts", "peers/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "host/**/*.test.ts", "peers/**/*.test.ts", "scripts/**/*.test.ts"],
         },
       },
       {

@@ -68,11 +68,13 @@ describe("app shell", () => {
     expect(await next.page.getByTestId("crash-error").textContent()).toBe("Error: heading exploded");
     await next.page.reload();
     await next.page.getByTestId("screen-WelcomeScreen").waitFor();
-    await next.page.getByTestId("network-status-badge").waitFor();
+    await next.page.getByRole("heading", { name: "ZerozEreri" }).waitFor();
     expect(await next.page.getByTestId("crash-banner").count()).toBe(0);
   });
 
   it("the badge follows the back office and the network link", async () => {
+    // the idle screen of a paired kiosk places the badge
+    await pair(kiosk);
     await kiosk.control("connectivity", { kinds: ["ethernet"] });
     const { page } = await openPage(browser, kiosk.host.url);
     const badge = page.getByTestId("network-status-badge");
@@ -90,12 +92,14 @@ describe("app shell", () => {
     await kiosk.control("connectivity", { kinds: ["none"] });
     await badge.filter({ hasText: /^Offline$/ }).waitFor();
     await kiosk.control("connectivity", {});
+    await storePairing(hostStores(kiosk), undefined);
   });
 
   it("a forced minimum version from the back office covers the screen and blocks clicks", async () => {
     const policy = versionPolicyOf(kiosk.backOffice);
     const demoMinimum = policy.minForcedClientVersion;
     policy.minForcedClientVersion = "999.0.0";
+    await pair(kiosk);
     try {
       await kiosk.control("connectivity", { kinds: ["ethernet"] });
       const { page } = await openPage(browser, kiosk.host.url);
@@ -116,6 +120,7 @@ describe("app shell", () => {
     } finally {
       policy.minForcedClientVersion = demoMinimum;
       await kiosk.control("connectivity", {});
+      await storePairing(hostStores(kiosk), undefined);
     }
   });
 });

@@ -4,6 +4,9 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { startBackOffice } from "../peers/backoffice/index";
+import { claimPairing, storePairing } from "../scripts/demo_pairing";
+import type { Platform } from "../src/platform";
+import { createFakePlatform } from "../src/platform/testing/fakes";
 import type { BackOfficePeer } from "../peers/backoffice/server";
 import { loadConfig, type HostConfig } from "../host/config";
 import { startHost, type RunningHost } from "../host/server";
@@ -102,4 +105,18 @@ export async function openPage(browser: Browser, url: string): Promise<{ page: P
   page.on("console", (m) => logs.push(m.text()));
   await page.goto(url);
   return { page, logs };
+}
+
+/** The platform over the running host's own preferences and secure store. */
+export function hostStores(kiosk: Kiosk): Platform {
+  return { ...createFakePlatform(), prefs: kiosk.host.services.prefs, secure: kiosk.host.services.secure };
+}
+
+/** Pairs the running kiosk with the demo store as the pairing screens would; `unpair` undoes it. */
+export async function pairWithDemoStore(kiosk: Kiosk): Promise<void> {
+  await storePairing(hostStores(kiosk), await claimPairing(kiosk.backOffice.url));
+}
+
+export async function unpair(kiosk: Kiosk): Promise<void> {
+  await storePairing(hostStores(kiosk), undefined);
 }

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
+import { launchBrowser, openPage, pairWithDemoStore, startKiosk, type Kiosk } from "./harness";
 
 /** A kiosk (seeded as given) and a browser for one block of tests. */
 function kioskPerBlock(seed?: (dataDir: string) => void): { kiosk: () => Kiosk; browser: () => Browser } {
@@ -10,6 +10,7 @@ function kioskPerBlock(seed?: (dataDir: string) => void): { kiosk: () => Kiosk; 
   let browser: Browser;
   beforeAll(async () => {
     kiosk = await startKiosk({ seed });
+    await pairWithDemoStore(kiosk);
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -21,7 +22,7 @@ function kioskPerBlock(seed?: (dataDir: string) => void): { kiosk: () => Kiosk; 
 
 /**
  * Opens the kiosk on its first screen, connected to the host, counting every scan flash shown.
- * (The welcome screen of an unpaired kiosk shows the last scan.)
+ * (The idle page of a paired kiosk shows the last scan.)
  */
 async function openCounting(browser: Browser, kiosk: Kiosk): Promise<{ page: Page; logs: string[]; flashes: () => Promise<number> }> {
   const before = kiosk.host.services.scanner.listenerCount;

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
+import { launchBrowser, openPage, pairWithDemoStore, startKiosk, type Kiosk } from "./harness";
 
 describe("start page", () => {
   let kiosk: Kiosk;
   let browser: Browser;
   beforeAll(async () => {
     kiosk = await startKiosk();
+    // the idle page of a paired kiosk shows the host's status
+    await pairWithDemoStore(kiosk);
     browser = await launchBrowser();
   });
   afterAll(async () => {

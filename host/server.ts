@@ -30,6 +30,8 @@ const TYPES: Record<string, string> = {
 export interface BootInfo {
   token: string;
   installation: { backOfficeBaseUrl: string; defaultAdminPin: string };
+  /** Set only while the loopback test controls are on: the page installs its test hooks. */
+  testHooks?: true;
 }
 
 export const BOOT_META = "zz-boot";
@@ -135,6 +137,7 @@ export async function startHost(config: HostConfig, options: { token?: string } 
       const html = injectBoot(fs.readFileSync(target, "utf8"), {
         token,
         installation: { backOfficeBaseUrl: config.backOfficeBaseUrl, defaultAdminPin: config.defaultAdminPin },
+        ...(config.controlToken ? { testHooks: true as const } : {}),
       });
       res.writeHead(200, { "Content-Type": TYPES[".html"], "Cache-Control": "no-store", "Referrer-Policy": "no-referrer" });
       res.end(html);

@@ -7,9 +7,13 @@ import { loadConfig } from "../host/config";
 import { startHost } from "../host/server";
 import { createNodePlatform } from "../host/node_platform";
 import { claimPairing, storePairing } from "./demo_pairing";
+import { seedDemoStaff } from "./demo_staff";
 import { pointKioskAtPrinter, startDemoPrinter } from "./demo_printer";
 import { storePaxTerminal } from "./demo_terminal";
 import { startPaxSimulator, type PaxSimulator } from "../peers/terminals/pax";
+import { DEMO_PAIRING_CODE } from "../peers/backoffice/routes/pairing";
+import { HUB_PAIRING_CODE } from "../peers/local_hub/server";
+import { spawnLocalHub } from "../peers/local_hub/process";
 
 // --unpaired starts the kiosk on its welcome screen; by default it is paired with the demo store
 const unpaired = process.argv.slice(2).includes("--unpaired");
@@ -35,8 +39,15 @@ try {
     await storePaxTerminal(seeding, paxSimulator.host, paxSimulator.port);
     console.log(`PAX terminal simulator: ${paxSimulator.host}:${paxSimulator.port} (approves every sale)`);
   }
+  await seedDemoStaff(seeding);
 } finally {
   seeding.dispose();
+}
+// an unpaired kiosk pairs through its screens: with the printed code, or through the local hub
+const hub = unpaired ? await spawnLocalHub(Number(process.env.ZZ_HUB_PORT ?? "0")) : undefined;
+if (hub) {
+  console.log(`pairing code of the demo store: ${DEMO_PAIRING_CODE}`);
+  console.log(`local hub stand-in: ${hub.url} (its pairing code: ${HUB_PAIRING_CODE})`);
 }
 const printer = await startDemoPrinter(root);
 console.log(`network printer stand-in: ${printer.host}:${printer.port} (receipts as text in ${printer.outDir})`);
@@ -71,6 +82,7 @@ const stop = async () => {
   await host.close();
   await printer.close();
   await paxSimulator?.close();
+  await hub?.close();
   await backOffice.close();
   process.exit(0);
 };

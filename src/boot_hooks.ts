@@ -1,5 +1,8 @@
+import { LocalManagerAuth } from "./core/services/local_manager_auth";
+import { AudioAnnounce } from "./services/audio_announce";
 import { EodScheduler } from "./services/eod_scheduler";
 import { HeartbeatScheduler } from "./services/heartbeat_scheduler";
+import { SupportTokenClient } from "./services/support_token_client";
 
 /**
  * Start-up and background calls into services that are not part of the app yet. Each hook does
@@ -7,10 +10,14 @@ import { HeartbeatScheduler } from "./services/heartbeat_scheduler";
  */
 
 /** Restores the audio-prompt setting (the audio announcements service). */
-export async function restoreAudioSettings(): Promise<void> {}
+export async function restoreAudioSettings(): Promise<void> {
+  await AudioAnnounce.loadSaved();
+}
 
 /** Points the staff PIN check's support-token hook at the back office's verifier. */
-export function installSupportTokenVerifier(): void {}
+export function installSupportTokenVerifier(): void {
+  LocalManagerAuth.supportTokenVerifier = (token) => SupportTokenClient.verify(token);
+}
 
 /** Starts the end-of-day report timer. */
 export function startEodScheduler(): void {

@@ -34,6 +34,7 @@ function runApp(): void {
         </ProviderScope>
       </KioskErrorBoundary>,
     );
+  if (boot.testHooks) void import("./page_test_hooks").then((m) => m.installPageTestHooks(window));
   bootAndRun(kioskBootSteps(mount), onZoneError).catch(onZoneError);
 }
 

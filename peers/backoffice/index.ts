@@ -3,12 +3,15 @@ import { registerHealth } from "./routes/health";
 import { registerKioskSettings } from "./routes/kiosk_settings";
 import { registerPairing } from "./routes/pairing";
 import { registerPaymentAttempts } from "./routes/payment_attempts";
+import { registerOnboarding } from "./routes/onboarding";
 import { registerKioskOrders } from "./routes/kiosk_orders";
+import { registerKioskOrderStatus } from "./routes/kiosk_order_status";
 import { registerStoreSync } from "./routes/store_sync";
 import { registerProducts } from "./routes/products";
 import { baseCatalogue } from "./routes/catalogue";
 import { registerStaffAdmin } from "./routes/staff_admin";
 import { registerStores } from "./routes/stores";
+import { registerSupportToken } from "./routes/support_token";
 import { BackOfficePeer } from "./server";
 
 const EMPTY_CATALOGUE = { categories: [], productTranslations: [], products: [], modifierGroups: [], modifierOptions: [], productModifierGroups: [], taxMaster: [] };
@@ -20,11 +23,14 @@ export function createBackOffice(): BackOfficePeer {
   registerKioskSettings(peer);
   registerCatalogue(peer);
   registerPairing(peer);
+  registerOnboarding(peer);
   registerKioskOrders(peer);
+  registerKioskOrderStatus(peer);
   registerStoreSync(peer);
   registerProducts(peer, (storeId) => baseCatalogue(peer, storeId, peer.url) ?? EMPTY_CATALOGUE);
   registerStores(peer);
   registerPaymentAttempts(peer);
+  registerSupportToken(peer);
   // answers every indexed path nothing above answers: keep it last
   registerStaffAdmin(peer);
   return peer;

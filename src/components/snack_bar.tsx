@@ -15,6 +15,8 @@ export interface SnackOptions {
   action?: SnackAction;
   /** How long it stays; default 4 seconds, none with an action. */
   durationMs?: number;
+  /** A fill of the screen's own instead of the kind's colour. */
+  color?: string;
 }
 
 interface Snack extends SnackOptions {
@@ -66,7 +68,7 @@ export function SnackBarHost() {
     >
       <SnackbarContent
         role="status"
-        sx={{ bgcolor: COLORS[snack.kind ?? "info"], color: "#fff", fontSize: 16 }}
+        sx={{ bgcolor: snack.color ?? COLORS[snack.kind ?? "info"], color: "#fff", fontSize: 16 }}
         message={snack.message}
         action={
           snack.action ? (

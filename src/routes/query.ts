@@ -86,3 +86,8 @@ export function menuReorderLocation(phone: string): string {
 export function menuAheadLocation(code: string): string {
   return `/menu?ahead=${encodeURIComponent(code)}`;
 }
+
+/** The "tenant" parameter of the app's address (the sign-up's tenant slug), or none. */
+export function readTenantParam(search: string | URLSearchParams): string | null {
+  return new URLSearchParams(search).get("tenant");
+}

@@ -1,2 +1,86 @@
-// The screen of its route; replaced by the screen's own module when it is built.
-export { ReviewScreen } from "./placeholder_screens";
+import { useCallback } from "react";
+import { Box, Divider } from "@mui/material";
+import { hideSnack, showSnack } from "../components/snack_bar";
+import { CartLineRow, type CartLineActions } from "./review/cart_line_row";
+import { CouponLoyaltySlot } from "./review/coupon_loyalty_slot";
+import { shouldShowTip } from "./review/dining_label";
+import { DiningTypeChooser } from "./review/dining_type_chooser";
+import { EmptyCart } from "./review/empty_cart";
+import { editNotes } from "./review/notes_dialog";
+import { PlaceOrderButton } from "./review/place_order_button";
+import { ReviewTopBar } from "./review/review_top_bar";
+import { TipSelector, customTipDialog } from "./review/tip_selector";
+import { Totals } from "./review/totals";
+import { UpsellSlot } from "./review/upsell_slot";
+import { useReviewState } from "./review/use_review_state";
+
+/** "/review": the cart with its lines, dining type, tip and totals, and Place Order. */
+export function ReviewScreen() {
+  const s = useReviewState();
+  const { cart, cartOps, brand, overlay, mounted } = s;
+  const setDiningType = useCallback((key: string) => cartOps.setDiningType(key), [cartOps]);
+
+  const actions: CartLineActions = {
+    increment: (i) => cartOps.incrementQty(i),
+    decrement: (i) => cartOps.decrementQty(i),
+    remove: (i) => {
+      const line = cartOps.state.lines[i];
+      if (!line) return;
+      cartOps.remove(i);
+      hideSnack();
+      showSnack(`Removed ${line.product.name}`, { action: { label: "Undo", onClick: () => cartOps.insertAt(i, line) } });
+    },
+    editNotes: (i) => {
+      const line = cartOps.state.lines[i];
+      if (!line) return;
+      void editNotes(overlay, line.notes).then((text) => {
+        if (text !== undefined && mounted()) cartOps.setLineNotes(i, text);
+      });
+    },
+  };
+
+  return (
+    <Box component="main" data-testid="screen-ReviewScreen" sx={{ display: "flex", flexDirection: "column", height: "100vh" }}>
+      <ReviewTopBar onBack={s.goMenu} backDisabled={s.placing} />
+      {cart.lines.length === 0 ? (
+        <EmptyCart onBack={s.goMenu} />
+      ) : (
+        <>
+          <DiningTypeChooser brand={brand} current={cart.diningType} onChanged={setDiningType} mounted={mounted} />
+          <Box component="ul" aria-label="Cart" sx={{ flex: 1, overflowY: "auto", m: 0, p: 0, listStyle: "none" }}>
+            {cart.lines.map((line, i) => (
+              <Box component="li" key={i}>
+                {i > 0 && <Divider />}
+                <CartLineRow line={line} index={i} actions={actions} />
+              </Box>
+            ))}
+          </Box>
+          <UpsellSlot />
+          <Box sx={{ px: 3, pt: 2, pb: 2, borderTopLeftRadius: 24, borderTopRightRadius: 24, bgcolor: "action.hover" }}>
+            <CouponLoyaltySlot
+              couponEnabled={s.couponEnabled}
+              loyaltyShown={s.loyaltyEnabled && cart.subtotal >= brand.conditionalFlows.loyaltyMinAmount}
+            />
+            {shouldShowTip(brand, cart.diningType) && (
+              <TipSelector
+                base={cart.subtotal - cart.totalDiscount}
+                selectedPercent={cart.tipIsFlat ? undefined : cart.tipPercent}
+                flatAmount={cart.tipIsFlat ? cart.tipFlat : undefined}
+                presets={s.tipPresets}
+                onPreset={(p) => cartOps.setTipPercent(p)}
+                onNoTip={() => cartOps.clearTip()}
+                onCustom={() =>
+                  void customTipDialog(overlay).then((v) => {
+                    if (v !== undefined && v > 0 && mounted()) cartOps.setTipFlat(v);
+                  })
+                }
+              />
+            )}
+            <Totals cart={cart} />
+            <PlaceOrderButton placing={s.placing} total={cart.total} onPlace={s.placeOrder} />
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}

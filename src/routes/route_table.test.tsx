@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { act, cleanup, fireEvent, render, screen, configure } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import type { ReactNode } from "react";
@@ -7,8 +7,12 @@ import { createFakePlatform } from "../platform/testing/fakes";
 import { ProviderScope } from "../core/utils/provider_scope";
 import { Observable, useObservable } from "../core/utils/observable";
 import { captureLogs } from "../core/utils/debug_log";
+import { ThemeProvider } from "@mui/material/styles";
+import { buildKioskThemes } from "../services/kiosk_theme";
 import { kioskRoutes } from "./route_table";
 import { useKioskNavigation } from "./navigation";
+import { StaffGrant } from "../services/staff_grant";
+import { KioskIdleTimeoutNotifier } from "../services/display_prefs";
 
 // screens load lazily: the first import of a real screen takes a while in jsdom
 configure({ asyncUtilTimeout: 5000 });
@@ -17,8 +21,14 @@ let paired: boolean;
 let timeout: Observable<number>;
 let logs: ReturnType<typeof captureLogs>;
 
+const theme = buildKioskThemes(0xffeb3323, "system", false).dark;
+
 function Frame({ children }: { children: ReactNode }) {
-  return <div data-testid="frame">{children}</div>;
+  return (
+    <ThemeProvider theme={theme}>
+      <div data-testid="frame">{children}</div>
+    </ThemeProvider>
+  );
 }
 
 function mount(path: string) {
@@ -41,6 +51,9 @@ function NavProbe() {
   return null;
 }
 
+// the idle screen's chunk is the largest; load it once so the first lazy render is not timed
+beforeAll(() => import("./idle_screen"), 30_000);
+
 beforeEach(() => {
   setPlatform(createFakePlatform());
   paired = false;
@@ -49,6 +62,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  StaffGrant.end();
   logs.stop();
   setPlatform(undefined);
 });
@@ -84,6 +98,7 @@ describe("route table", () => {
     ["/settings", "AdminSettings"],
     ["/menu-edit", "MenuEditScreen"],
   ])("%s builds %s inside the page frame, without the idle-reset wrapper", async (path, name) => {
+    StaffGrant.grant();
     mount(path);
     const page = await screen.findByTestId(`screen-${name}`);
     expect(page.closest("[data-testid=frame]")).not.toBeNull();
@@ -112,12 +127,8 @@ describe("route table", () => {
     expect((await screen.findByTestId("menu-reorder")).textContent).toBe("");
     expect(screen.queryByTestId("menu-ahead")).toBeNull();
     await act(() => router.navigate("/paid?orderNumber=K%2D12&total=12.5&items=3&serverAcked=false"));
-    expect(JSON.parse((await screen.findByTestId("paid-args")).textContent!)).toEqual({
-      orderNumber: "K-12",
-      serverAcked: false,
-      total: 12.5,
-      itemCount: 3,
-    });
+    expect((await screen.findByTestId("order-number")).textContent).toBe("K-12");
+    expect(screen.getByTestId("screen-PaidScreen").textContent).toContain("Please see staff"); // not acknowledged
   });
 
   it("a path outside the table shows the error page, whose button leads to /", async () => {
@@ -154,6 +165,7 @@ describe("kiosk navigation", () => {
   it("go replaces the screen; the menu editor opens on top of the settings and back returns to them", async () => {
     const router = mountWithProbe("/home");
     await screen.findByTestId("screen-IdleScreen");
+    StaffGrant.grant();
     act(() => nav.go("/settings"));
     await screen.findByTestId("screen-AdminSettings");
     expect(router.state.historyAction).toBe("REPLACE");
@@ -166,10 +178,54 @@ describe("kiosk navigation", () => {
   });
 
   it("back from an editor with nothing beneath goes to the fallback", async () => {
+    StaffGrant.grant();
     const router = mountWithProbe("/menu-edit");
     await screen.findByTestId("screen-MenuEditScreen");
     act(() => nav.back("/settings"));
     await screen.findByTestId("screen-AdminSettings");
     expect(router.state.historyAction).toBe("REPLACE");
+  });
+});
+
+describe("staff route guard", () => {
+  it.each(["/settings", "/diag", "/menu-edit"])("%s without the staff grant lands on /", async (path) => {
+    paired = true;
+    const router = mount(path);
+    await screen.findByTestId("screen-IdleScreen");
+    expect(router.state.location.pathname).toBe("/home");
+  });
+
+  it("the grant covers the staff area and ends on leaving it", async () => {
+    paired = true;
+    StaffGrant.grant();
+    const router = mount("/settings");
+    await screen.findByTestId("screen-AdminSettings");
+    await act(() => router.navigate("/menu-edit"));
+    await screen.findByTestId("screen-MenuEditScreen");
+    await act(() => router.navigate(-1));
+    await screen.findByTestId("screen-AdminSettings");
+    await act(() => router.navigate("/home"));
+    await screen.findByTestId("screen-IdleScreen");
+    expect(StaffGrant.isGranted()).toBe(false);
+    await act(() => router.navigate("/settings"));
+    await screen.findByTestId("screen-IdleScreen");
+    expect(router.state.location.pathname).toBe("/home");
+  });
+
+  it("the grant ends after one idle timeout without a touch, leaving the staff screen", async () => {
+    paired = true;
+    const p = createFakePlatform();
+    setPlatform(p);
+    KioskIdleTimeoutNotifier.timeoutSeconds.value = 30;
+    onTestFinished(() => void (KioskIdleTimeoutNotifier.timeoutSeconds.value = 60));
+    StaffGrant.grant();
+    mount("/settings");
+    const page = await screen.findByTestId("screen-AdminSettings");
+    await act(() => p.clock.advance(20_000));
+    fireEvent.pointerDown(page);
+    await act(() => p.clock.advance(20_000));
+    expect(StaffGrant.isGranted()).toBe(true);
+    await act(() => p.clock.advance(10_000));
+    await screen.findByTestId("screen-IdleScreen");
   });
 });

@@ -4,6 +4,7 @@ import { replace, useLocation, useOutlet, type RouteObject } from "react-router"
 import { readMenuArgs, readPaidArgs } from "./query";
 import { RouteErrorPage } from "./route_error_page";
 import { IdleResetWrapper } from "./idle_reset_wrapper";
+import { StaffAreaWatcher, StaffOnly } from "./staff_guard";
 
 // Each screen family loads in its own chunk, so the idle screen loads only what it needs.
 const WelcomeScreen = lazy(() => import("./welcome_screen").then((m) => ({ default: m.WelcomeScreen })));
@@ -70,6 +71,7 @@ export function kioskRoutes(deps: RouteTableDeps): RouteObject[] {
     {
       element: (
         <Frame>
+          <StaffAreaWatcher />
           <OutletOrEmpty />
         </Frame>
       ),
@@ -99,9 +101,9 @@ export function kioskRoutes(deps: RouteTableDeps): RouteObject[] {
           </IdleWrapped>,
         ),
         page("/paid", <PaidRoute />),
-        page("/diag", <PairedHome />),
-        page("/settings", <AdminSettings />),
-        page("/menu-edit", <MenuEditScreen />),
+        page("/diag", <StaffOnly><PairedHome /></StaffOnly>),
+        page("/settings", <StaffOnly><AdminSettings /></StaffOnly>),
+        page("/menu-edit", <StaffOnly><MenuEditScreen /></StaffOnly>),
       ],
     },
   ];

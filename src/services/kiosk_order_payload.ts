@@ -25,6 +25,8 @@ export interface CustomerArgs {
   customerName?: string;
   customerPhone?: string;
   diningType: string;
+  /** Placed without a card payment (paid at the counter): its receipt says so in any payment mode. */
+  unpaid?: boolean;
 }
 
 export type PlaceOrderArgs = CustomerArgs & CardArgs;

@@ -250,6 +250,14 @@ describe("print dispatcher", () => {
     ]);
     expect(printed.tickets).toEqual([{ customerName: "Ann", diningType: "dine_in", items: [{ name: "Burger", qty: 1 }], orderNumber: "57", storeName: "Demo Diner" }]);
   });
+
+  it("marks an order placed unpaid in terminal mode (no usable terminal) as pay at the counter", async () => {
+    await TerminalStorage.setPaymentMode("terminal");
+    await KioskOrderService.placeOrder(cart, { ...args, unpaid: true });
+    const [{ receipt, opts }] = printed.receipts as { receipt: Record<string, unknown>; opts: unknown }[];
+    expect(opts).toEqual({ customerName: "Ann", payAtCounter: true });
+    expect([receipt.paymentMethod, receipt.footer]).toEqual(["Pay at counter", "Order #57\nUNPAID — pay at the cashier window\nSee you soon"]);
+  });
 });
 
 describe("the real print dispatcher", () => {

@@ -33,20 +33,20 @@ export function kioskOrdersOf(peer: BackOfficePeer): KioskOrdersState {
   return s;
 }
 
-function header(req: PeerRequest, name: string): string {
+export function header(req: PeerRequest, name: string): string {
   const v = req.headers[name.toLowerCase()];
   return Array.isArray(v) ? (v[0] ?? "") : (v ?? "");
 }
 
 /** Bearer token and store id present, else the 401 answer. */
-function unauthorized(req: PeerRequest) {
+export function unauthorized(req: PeerRequest) {
   const auth = header(req, "authorization");
   if (!auth.startsWith("Bearer ") || auth.length <= "Bearer ".length) return { status: 401, body: { message: "Missing token" } };
   if (!header(req, "x-store-id")) return { status: 401, body: { message: "Missing store" } };
   return undefined;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+export const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /**
  * Order numbering, order intake and usage events. An order whose `SyncID` is already held is

@@ -10,6 +10,8 @@ import { webSounds } from "./web_sounds";
 export interface BootInfo {
   token: string;
   installation: InstallationSettings;
+  /** Present only while the host's loopback test controls are on. */
+  testHooks?: true;
 }
 
 /** Reads what the host put into the served page. */

@@ -23,11 +23,10 @@ function plain(v: JsonValue): unknown {
 
 /** The kiosk's stored card terminal: its brand, its configuration and the gateway they make. */
 export class KioskPaymentService {
-  /** The stored terminal brand key, or none. Never rejects. */
+  /** The stored terminal brand key as stored (an empty text included), or none. Never rejects. */
   static async brand(): Promise<string | undefined> {
     try {
-      const v = await Prefs.getString(BRAND_KEY);
-      return v === undefined || v === "" ? undefined : v;
+      return await Prefs.getString(BRAND_KEY);
     } catch {
       return undefined;
     }

@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startBackOffice } from "../index";
+import type { BackOfficePeer } from "../server";
+import { DEMO_SUPPORT_TOKEN, supportTokenSwitch, type SupportTokenMode } from "./support_token";
+
+let peer: BackOfficePeer;
+beforeAll(async () => {
+  peer = await startBackOffice();
+});
+afterAll(() => peer.close());
+
+const post = (token: string, auth = true) =>
+  fetch(`${peer.url}/api/auth/verify-support-token`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...(auth ? { Authorization: "Bearer t" } : {}) },
+    body: JSON.stringify({ token, platform: "kiosk" }),
+    signal: AbortSignal.timeout(2000),
+  });
+
+describe("support-token stand-in", () => {
+  it.each<[SupportTokenMode, string, number, unknown]>([
+    ["check", DEMO_SUPPORT_TOKEN, 200, { valid: true }],
+    ["check", "11112222", 200, { valid: false, reason: "unknown token" }],
+    ["valid", "x", 200, { valid: true }],
+    ["valid_string", "x", 200, { valid: "true" }],
+    ["invalid", DEMO_SUPPORT_TOKEN, 200, { valid: false, reason: "token revoked" }],
+    ["error", "x", 500, { message: "support service down" }],
+  ])("mode %s, token %s: HTTP %i %j", async (mode, token, status, body) => {
+    supportTokenSwitch(peer).mode = mode;
+    const res = await post(token);
+    expect([res.status, await res.json()]).toEqual([status, body]);
+  });
+
+  it("hangs when told and refuses a call without a bearer token", async () => {
+    supportTokenSwitch(peer).mode = "hang";
+    await expect(post("x")).rejects.toThrow();
+    supportTokenSwitch(peer).mode = "check";
+    expect((await post(DEMO_SUPPORT_TOKEN, false)).status).toBe(401);
+  });
+});

@@ -1,0 +1,4 @@
+/** The up-sell suggestions between the cart lines and the bottom panel. Empty for now. */
+export function UpsellSlot() {
+  return null;
+}

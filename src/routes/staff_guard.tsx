@@ -1,0 +1,23 @@
+import { useEffect, type ReactNode } from "react";
+import { Box } from "@mui/material";
+import { Navigate, useLocation } from "react-router";
+import { useObservable } from "../core/utils/observable";
+import { StaffGrant } from "../services/staff_grant";
+
+/** Shows a staff screen only under the staff grant; without it, or once it ends, goes to "/". */
+export function StaffOnly({ children }: { children: ReactNode }) {
+  const granted = useObservable(StaffGrant.active);
+  if (!granted) return <Navigate to="/" replace />;
+  return (
+    <Box data-testid="staff-area" onPointerDownCapture={() => StaffGrant.touch()} onKeyDownCapture={() => StaffGrant.touch()} sx={{ display: "contents" }}>
+      {children}
+    </Box>
+  );
+}
+
+/** Ends the staff grant when the route leaves the staff area. */
+export function StaffAreaWatcher() {
+  const { pathname } = useLocation();
+  useEffect(() => StaffGrant.followLocation(pathname), [pathname]);
+  return null;
+}
