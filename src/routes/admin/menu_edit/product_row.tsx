@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Box, ListItemButton, ListItemText, Typography } from "@mui/material";
+import { Box, ListItem, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useLongPress } from "../../../components/use_long_press";
 import type { KioskProduct } from "../../../models/kiosk_catalogue";
@@ -25,7 +25,8 @@ function ProductThumb({ product }: { product: KioskProduct }) {
 export function ProductRow({ product, onTap, onLongPress }: { product: KioskProduct; onTap(): void; onLongPress(): void }) {
   const press = useLongPress(onLongPress, onTap);
   return (
-    <ListItemButton divider {...press} sx={{ gap: 2, minHeight: 72 }} aria-label={`${product.name}, $${product.salesCost.toFixed(2)}`}>
+    <ListItem disablePadding divider>
+    <ListItemButton {...press} sx={{ gap: 2, minHeight: 72 }}>
       <ProductThumb product={product} />
       <ListItemText
         primary={product.name}
@@ -34,5 +35,6 @@ export function ProductRow({ product, onTap, onLongPress }: { product: KioskProd
       />
       <Typography sx={{ fontWeight: 700 }}>{`$${product.salesCost.toFixed(2)}`}</Typography>
     </ListItemButton>
+    </ListItem>
   );
 }
