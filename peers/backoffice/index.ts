@@ -7,10 +7,14 @@ import { registerOnboarding } from "./routes/onboarding";
 import { registerKioskOrders } from "./routes/kiosk_orders";
 import { registerKioskOrderStatus } from "./routes/kiosk_order_status";
 import { registerStoreSync } from "./routes/store_sync";
+import { registerProducts } from "./routes/products";
+import { baseCatalogue } from "./routes/catalogue";
 import { registerStaffAdmin } from "./routes/staff_admin";
 import { registerStores } from "./routes/stores";
 import { registerSupportToken } from "./routes/support_token";
 import { BackOfficePeer } from "./server";
+
+const EMPTY_CATALOGUE = { categories: [], productTranslations: [], products: [], modifierGroups: [], modifierOptions: [], productModifierGroups: [], taxMaster: [] };
 
 /** The stand-in with every area's routes, seeded with the demo store. */
 export function createBackOffice(): BackOfficePeer {
@@ -23,6 +27,7 @@ export function createBackOffice(): BackOfficePeer {
   registerKioskOrders(peer);
   registerKioskOrderStatus(peer);
   registerStoreSync(peer);
+  registerProducts(peer, (storeId) => baseCatalogue(peer, storeId, peer.url) ?? EMPTY_CATALOGUE);
   registerStores(peer);
   registerPaymentAttempts(peer);
   registerSupportToken(peer);

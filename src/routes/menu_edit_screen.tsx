@@ -1,2 +1,79 @@
-// The screen of its route; replaced by the screen's own module when it is built.
-export { MenuEditScreen } from "./placeholder_screens";
+import { useMemo } from "react";
+import { AppBar, Box, CircularProgress, Fab, IconButton, InputAdornment, List, TextField, Toolbar, Typography } from "@mui/material";
+import AddIcon from "@mui/icons-material/Add";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import SearchIcon from "@mui/icons-material/Search";
+import { useModal } from "../components/use_modal";
+import { PriceDialog } from "./admin/menu_edit/price_dialog";
+import { ConfirmDeleteDialog, ProductActionsSheet } from "./admin/menu_edit/product_actions";
+import { ProductRow } from "./admin/menu_edit/product_row";
+import { useMenuEdit, type MenuEditDialogs } from "./admin/menu_edit/use_menu_edit";
+import { ProductFormDialog } from "./admin/product_form/product_form_dialog";
+import { useKioskNavigation } from "./navigation";
+
+/** Staff correct the store's catalogue: prices by tap or scan, details, deactivation, new products. */
+export function MenuEditScreen() {
+  const nav = useKioskNavigation();
+  const { modal, open } = useModal();
+  const dialogs = useMemo<MenuEditDialogs>(
+    () => ({
+      price: (product) => open<number>((done) => <PriceDialog product={product} onClose={done} />),
+      actions: (product) => open<"edit" | "delete">((done) => <ProductActionsSheet key={product.pid} onClose={done} />),
+      form: (title, categories, product) =>
+        open((done) => <ProductFormDialog title={title} categories={categories} product={product} onClose={done} />),
+      confirmDelete: (product) => open<boolean>((done) => <ConfirmDeleteDialog product={product} onClose={done} />),
+    }),
+    [open],
+  );
+  const s = useMenuEdit(dialogs);
+  return (
+    <Box component="main" data-testid="screen-MenuEditScreen" sx={{ minHeight: "100vh", pb: 12 }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => nav.back("/settings")}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Edit menu
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2 }}>
+        <TextField
+          fullWidth
+          placeholder="Search by name or barcode"
+          value={s.query}
+          onChange={(e) => s.setQuery(e.target.value)}
+          slotProps={{
+            htmlInput: { "aria-label": "Search by name or barcode" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {s.loading ? (
+        <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : s.error !== undefined ? (
+        <Typography sx={{ color: "error.main", px: 2 }}>{`Failed to load: ${s.error}`}</Typography>
+      ) : (
+        <List aria-label="Products" disablePadding>
+          {s.visible.map((p, i) => (
+            <ProductRow key={`${p.pid}-${i}`} product={p} onTap={() => void s.editPrice(p)} onLongPress={() => void s.productActions(p)} />
+          ))}
+        </List>
+      )}
+      <Fab variant="extended" color="primary" onClick={() => void s.addProduct()} sx={{ position: "fixed", right: 24, bottom: 24 }}>
+        <AddIcon sx={{ mr: 1 }} />
+        Add product
+      </Fab>
+      {modal}
+    </Box>
+  );
+}

@@ -3,6 +3,7 @@ import { ART_KINDS, pictureJpeg } from "../catalogue_images";
 import { pullBody, type CatalogueWire } from "../catalogue_wire";
 import { demoArt, demoCatalogue, type ArtKind } from "../demo_catalogue";
 import type { BackOfficePeer, PeerRequest } from "../server";
+import { applyProductEdits } from "./products";
 
 /**
  * The catalogue pull and the pictures it points at. Every store gets the demo café unless a test
@@ -30,17 +31,21 @@ function header(req: PeerRequest, name: string): string {
   return (Array.isArray(v) ? v[0] : v ?? "").trim();
 }
 
+/** A store's catalogue before the staff's product edits; none for a test's odd-shaped answer. */
+export function baseCatalogue(peer: BackOfficePeer, storeId: string, base: string): CatalogueWire | undefined {
+  const own = overrides.get(peer)?.get(storeId);
+  if (typeof own === "function") return undefined;
+  if (own) return own;
+  const large = LARGE.exec(storeId);
+  if (large) return generateCatalogue({ products: Math.min(Number(large[1]), MAX_GENERATED), imageBase: base });
+  return demoCatalogue(base);
+}
+
 function catalogueFor(peer: BackOfficePeer, storeId: string, base: string): unknown {
   const own = overrides.get(peer)?.get(storeId);
   if (typeof own === "function") return own(base);
-  const syncedAt = new Date().toISOString();
-  if (own) return pullBody(own, syncedAt);
-  const large = LARGE.exec(storeId);
-  if (large) {
-    const products = Math.min(Number(large[1]), MAX_GENERATED);
-    return pullBody(generateCatalogue({ products, imageBase: base }), syncedAt);
-  }
-  return pullBody(demoCatalogue(base), syncedAt);
+  const wire = baseCatalogue(peer, storeId, base)!;
+  return pullBody(applyProductEdits(peer, storeId, wire), new Date().toISOString());
 }
 
 const jpeg = (bytes: Buffer) => ({

@@ -154,10 +154,6 @@ export function registerStaffAdmin(peer: BackOfficePeer): StaffAdminState {
     return text(b.token) === DEMO_SUPPORT_TOKEN ? { status: 200, body: { valid: true } } : { status: 200, body: { valid: false, reason: "unknown token" } };
   });
 
-  terminal("PUT", "/api/change-price", () => ({ status: 200, body: { ok: true } }));
-  terminal("PUT", "/api/edit-product", () => ({ status: 200, body: { ok: true } }));
-  terminal("POST", "/api/add-product", () => ({ status: 201, body: { ok: true } }));
-  terminal("POST", "/api/product-images/generate", () => ({ status: 200, body: { found: false, url: "" } }));
 
   terminal("GET", "/api/kiosk-orders/analytics", (req) => {
     const range = req.query.get("range") ?? "";

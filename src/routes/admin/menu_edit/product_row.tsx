@@ -1,0 +1,40 @@
+import { useState } from "react";
+import { Box, ListItem, ListItemButton, ListItemText, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { useLongPress } from "../../../components/use_long_press";
+import type { KioskProduct } from "../../../models/kiosk_catalogue";
+import { initials } from "./use_menu_edit";
+
+/** The picture, or the name's initials when there is none or it fails to load. */
+function ProductThumb({ product }: { product: KioskProduct }) {
+  const [failed, setFailed] = useState(false);
+  const box = { width: 48, height: 48, borderRadius: "6px", flexShrink: 0 } as const;
+  if (product.imageUrl !== "" && !failed) {
+    return <Box component="img" src={product.imageUrl} alt="" onError={() => setFailed(true)} sx={{ ...box, objectFit: "cover" }} />;
+  }
+  return (
+    <Box
+      aria-hidden
+      sx={{ ...box, display: "flex", alignItems: "center", justifyContent: "center", fontWeight: 700, bgcolor: (t) => alpha(t.palette.text.primary, 0.1) }}
+    >
+      {initials(product.name)}
+    </Box>
+  );
+}
+
+export function ProductRow({ product, onTap, onLongPress }: { product: KioskProduct; onTap(): void; onLongPress(): void }) {
+  const press = useLongPress(onLongPress, onTap);
+  return (
+    <ListItem disablePadding divider>
+    <ListItemButton {...press} sx={{ gap: 2, minHeight: 72 }}>
+      <ProductThumb product={product} />
+      <ListItemText
+        primary={product.name}
+        secondary={product.barcode === "" ? " " : product.barcode}
+        slotProps={{ secondary: { sx: { fontFamily: "Menlo, monospace", fontSize: 11 } } }}
+      />
+      <Typography sx={{ fontWeight: 700 }}>{`$${product.salesCost.toFixed(2)}`}</Typography>
+    </ListItemButton>
+    </ListItem>
+  );
+}
