@@ -14,6 +14,8 @@ import path from "node:path";
  *   ZZ_CONTROL_TOKEN        enables the loopback test controls, which require this token
  *   ZZ_SCANNER_DEVICE       serial barcode scanner device, e.g. /dev/ttyACM0 (default: none)
  *   ZZ_SCANNER_BAUD         its baud rate (default 9600)
+ *   ZZ_ALLOW_ANY_LOCAL_USER 1 lets processes of any local user load the app and open the channel
+ *                           (default: only the host's own user, checked in the kernel's socket tables)
  */
 export interface HostConfig {
   port: number;
@@ -25,6 +27,8 @@ export interface HostConfig {
   /** Serial device of the barcode scanner; none means no device scanner. */
   scannerDevice: string | undefined;
   scannerBaud: number;
+  /** Serve every local user, not only the host's own (where socket owners cannot be looked up). */
+  allowAnyLocalUser: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -57,6 +61,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostCon
   const scannerDevice = pick("ZZ_SCANNER_DEVICE", "scannerDevice", "");
   const scannerBaud = Number(pick("ZZ_SCANNER_BAUD", "scannerBaud", "9600"));
   if (!Number.isInteger(scannerBaud) || scannerBaud <= 0) throw new Error(`ZZ_SCANNER_BAUD is not a baud rate: ${scannerBaud}`);
+  const anyUser = pick("ZZ_ALLOW_ANY_LOCAL_USER", "allowAnyLocalUser", "0");
+  if (!["0", "1", "true", "false"].includes(anyUser)) throw new Error("ZZ_ALLOW_ANY_LOCAL_USER must be 1 or 0");
   return {
     port,
     dataDir: path.resolve(cwd, pick("ZZ_DATA_DIR", "dataDir", path.join(os.homedir(), ".local", "share", "zerozereri"))),
@@ -66,5 +72,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostCon
     controlToken: control === "" ? undefined : control,
     scannerDevice: scannerDevice === "" ? undefined : scannerDevice,
     scannerBaud,
+    allowAnyLocalUser: anyUser === "1" || anyUser === "true",
   };
 }
