@@ -87,7 +87,7 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
   const services = createHostServices(config.dataDir, {
     backOfficeBaseUrl: config.backOfficeBaseUrl,
     defaultAdminPin: config.defaultAdminPin,
-  });
+  }, options.maxFrameBytes);
   const controls = new Map<string, ControlHandler>();
   controls.set("connectivity", (b) => {
     services.connectivity.override(Array.isArray(b.kinds) ? (b.kinds as LinkKind[]) : undefined);

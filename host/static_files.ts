@@ -1,3 +1,4 @@
+import { constants as fsConstants } from "node:fs";
 import fs from "node:fs/promises";
 import type http from "node:http";
 import path from "node:path";
@@ -68,7 +69,8 @@ export class StaticFiles {
     if (!inside) return undefined;
     let handle: fs.FileHandle;
     try {
-      handle = await fs.open(file, "r");
+      // non-blocking, so a pipe put in the app's place cannot hold a thread waiting for a writer
+      handle = await fs.open(file, fsConstants.O_RDONLY | fsConstants.O_NONBLOCK);
     } catch (e) {
       if (isMissing(e)) return undefined;
       throw e;
