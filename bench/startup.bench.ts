@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
-import { launchBrowser } from "../e2e/harness";
+import { chromiumPath, launchBrowser } from "../e2e/harness";
 import { loadConfig } from "../host/config";
 import { createNodePlatform } from "../host/node_platform";
 import { startHost } from "../host/server";
@@ -90,6 +90,12 @@ function median(xs: number[]): number {
 export const startupBench: BenchSuite = {
   name: "startup",
   async run(report: Reporter) {
+    try {
+      chromiumPath();
+    } catch (e) {
+      console.log(`  skipped: ${(e as Error).message}`);
+      return;
+    }
     const work = fs.mkdtempSync(path.join(os.tmpdir(), "zz-bench-startup-"));
     const appDir = path.join(work, "app");
     const dataDir = path.join(work, "data");
