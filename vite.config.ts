@@ -1,7 +1,25 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 
+// Libraries every screen needs, each in a chunk of its own that stays cached across app updates.
+// Everything else is left to the bundler, so what one lazy screen uses loads with that screen.
+const VENDOR: [string, RegExp][] = [
+  ["react", /\/node_modules\/(react|react-dom|scheduler)\//],
+  ["router", /\/node_modules\/(react-router|cookie|set-cookie-parser)\//],
+  ["mui", /\/node_modules\/(@mui\/(material|system|styled-engine|utils|private-theming|core-downloads-tracker)|@emotion\/[^/]+|@popperjs\/core|react-transition-group|stylis|clsx|prop-types|react-is|hoist-non-react-statics|@babel\/runtime)\//],
+];
+
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    rollupOptions: {
+      output: {
+        manualChunks(id) {
+          return VENDOR.find(([, re]) => re.test(id))?.[0];
+        },
+      },
+    },
+  },
 });

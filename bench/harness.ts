@@ -15,6 +15,13 @@ export interface Figure {
 
 export class Reporter {
   readonly figures: Figure[] = [];
+  readonly quantities: Quantity[] = [];
+
+  /** Prints an amount that has no floor (a size, a count), with an optional remark. */
+  quantity(name: string, amount: number, unit: string, remark = ""): void {
+    this.quantities.push({ name, amount, unit });
+    console.log(`  ${name.padEnd(44)} ${`${amount} ${unit}`.padStart(16)}   ${remark}`);
+  }
 
   /** Prints one figure and its ratio to the floor. */
   figure(name: string, ms: number, floorName: string, floorMs: number): void {
@@ -22,6 +29,12 @@ export class Reporter {
     const ratio = floorMs > 0 ? (ms / floorMs).toFixed(2) : "n/a";
     console.log(`  ${name.padEnd(44)} ${fmt(ms).padStart(10)}   floor ${floorName.padEnd(34)} ${fmt(floorMs).padStart(10)}   ratio ${ratio}`);
   }
+}
+
+export interface Quantity {
+  name: string;
+  amount: number;
+  unit: string;
 }
 
 function fmt(ms: number): string {

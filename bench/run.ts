@@ -2,12 +2,13 @@ import { captureLogs } from "../src/core/utils/debug_log";
 import { catalogueBench } from "./catalogue.bench";
 import { Reporter, type BenchSuite } from "./harness";
 import { menuBench } from "./menu.bench";
+import { startupBench } from "./startup.bench";
 
 /**
  * Runs every benchmark suite (or those named on the command line) and prints each figure with
  * its ratio to a floor measured in the same run. Add a suite by appending it here.
  */
-const suites: BenchSuite[] = [catalogueBench, menuBench];
+const suites: BenchSuite[] = [catalogueBench, menuBench, startupBench];
 
 const wanted = process.argv.slice(2);
 const logs = captureLogs(); // the app's debug lines would drown the figures

@@ -15,7 +15,29 @@ import {
 } from "../src/platform/channel_codec";
 import { ErrorCodes, PlatformError } from "../src/platform/contracts/common";
 import { hostLog } from "./log";
+import { RefusalLog } from "./refusal_log";
 import type { HostServices } from "./services";
+
+const toBase64 = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString("base64");
+
+/**
+ * One reply frame as text, or an error reply in its place when the value cannot be encoded or is
+ * larger than the channel carries.
+ */
+export function encodeReply(value: unknown, maxBytes = MAX_FRAME_BYTES): string {
+  const id = value && typeof value === "object" && "id" in value ? (value as { id: unknown }).id : null;
+  const failed = (message: string) => encodeMessage({ id, ok: false, error: { code: ErrorCodes.invalidArgument, message } });
+  let text: string;
+  try {
+    text = encodeMessage(value, toBase64);
+  } catch (e) {
+    return failed(`reply cannot be sent: ${(e as Error).message}`);
+  }
+  if (text.length * 3 > maxBytes && Buffer.byteLength(text, "utf8") > maxBytes) {
+    return failed(`reply larger than the channel allows (${maxBytes} bytes)`);
+  }
+  return text;
+}
 
 /** Compares two secrets in constant time (whatever their lengths). */
 export function sameSecret(a: string, b: string): boolean {
@@ -55,26 +77,31 @@ export interface ChannelOptions {
   /** Origins allowed to connect: the host's own addresses. */
   origins: () => string[];
   services: HostServices;
+  /** Largest frame sent or received. */
+  maxFrameBytes?: number;
 }
 
 /** The one authenticated WebSocket channel between the page and the host. */
 export class HostChannel {
-  private readonly wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: MAX_FRAME_BYTES,
-    handleProtocols: (protocols) => (protocols.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
-  });
+  private readonly wss: WebSocketServer;
   private readonly sockets = new Set<WebSocket>();
+  private readonly refusals = new RefusalLog("channel connection");
 
-  constructor(private readonly opts: ChannelOptions) {}
+  constructor(private readonly opts: ChannelOptions) {
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: opts.maxFrameBytes ?? MAX_FRAME_BYTES,
+      handleProtocols: (protocols) => (protocols.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
+    });
+  }
 
   /** Handles an HTTP upgrade on the channel path; refuses a bad token or a foreign Origin. */
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
     const origin = req.headers.origin;
     const token = offeredToken(req);
     const refuse = (status: number, why: string) => {
-      hostLog(`channel connection refused: ${why}`);
-      socket.write(`HTTP/1.1 ${status} ${status === 403 ? "Forbidden" : "Unauthorized"}\r\nConnection: close\r\n\r\n`);
+      this.refusals.refused(why);
+      if (socket.writable) socket.write(`HTTP/1.1 ${status} ${status === 403 ? "Forbidden" : "Unauthorized"}\r\nConnection: close\r\n\r\n`);
       socket.destroy();
     };
     if (typeof origin !== "string" || !this.opts.origins().includes(origin)) return refuse(403, "foreign origin");
@@ -86,7 +113,14 @@ export class HostChannel {
     this.sockets.add(ws);
     const session = this.opts.services.session();
     const send = (value: unknown) => {
-      if (ws.readyState === ws.OPEN) ws.send(encodeMessage(value));
+      if (ws.readyState !== ws.OPEN) return;
+      try {
+        ws.send(encodeReply(value, this.opts.maxFrameBytes), (e) => {
+          if (e) hostLog(`channel send failed: ${e.message}`);
+        });
+      } catch (e) {
+        hostLog(`channel send failed: ${(e as Error).message}`);
+      }
     };
     const unsubscribe = this.opts.services.connectivity.onChange((kinds) => send({ push: PUSH_CONNECTIVITY, args: [kinds] }));
     const unsubscribeScanner = this.opts.services.scanner.onCall((call) => send({ push: PUSH_SCANNER, args: [call] }));
@@ -113,7 +147,8 @@ export class HostChannel {
     }
     const req = parseRequest(msg);
     if ("error" in req) return { id: req.id ?? null, ok: false, error: { code: ErrorCodes.invalidArgument, message: req.error } };
-    const [cap, method] = req.name.split("/");
+    const parts = req.name.split("/");
+    const [cap, method] = parts.length === 2 ? parts : ["", ""];
     const methods = (channelMethods as Record<string, readonly string[]>)[cap];
     if (!methods || !Object.hasOwn(channelMethods, cap) || !methods.includes(method)) {
       return { id: req.id, ok: false, error: { code: ErrorCodes.unknownMethod, message: `unknown request ${req.name}` } };
@@ -130,6 +165,7 @@ export class HostChannel {
   }
 
   close(): void {
+    this.refusals.flush();
     for (const ws of this.sockets) ws.terminate();
     this.wss.close();
   }

@@ -16,6 +16,8 @@ import path from "node:path";
  *   ZZ_SCANNER_BAUD         its baud rate (default 9600)
  *   ZZ_SUNMI_RECORDER       "1" answers Sunmi printer calls with a recording printer (tests,
  *                           demos); otherwise this machine has no Sunmi printer
+ *   ZZ_ALLOW_ANY_LOCAL_USER 1 lets processes of any local user load the app and open the channel
+ *                           (default: only the host's own user, checked in the kernel's socket tables)
  */
 export interface HostConfig {
   port: number;
@@ -29,6 +31,8 @@ export interface HostConfig {
   scannerBaud: number;
   /** Whether Sunmi printer calls go to the recording printer instead of failing as absent. */
   sunmiRecorder: boolean;
+  /** Serve every local user, not only the host's own (where socket owners cannot be looked up). */
+  allowAnyLocalUser: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -63,6 +67,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostCon
   const sunmiRecorder = pick("ZZ_SUNMI_RECORDER", "sunmiRecorder", "");
   if (!["", "0", "1", "true", "false"].includes(sunmiRecorder)) throw new Error("ZZ_SUNMI_RECORDER must be 1 or 0");
   if (!Number.isInteger(scannerBaud) || scannerBaud <= 0) throw new Error(`ZZ_SCANNER_BAUD is not a baud rate: ${scannerBaud}`);
+  const anyUser = pick("ZZ_ALLOW_ANY_LOCAL_USER", "allowAnyLocalUser", "0");
+  if (!["0", "1", "true", "false"].includes(anyUser)) throw new Error("ZZ_ALLOW_ANY_LOCAL_USER must be 1 or 0");
   return {
     port,
     dataDir: path.resolve(cwd, pick("ZZ_DATA_DIR", "dataDir", path.join(os.homedir(), ".local", "share", "zerozereri"))),
@@ -73,5 +79,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostCon
     scannerDevice: scannerDevice === "" ? undefined : scannerDevice,
     scannerBaud,
     sunmiRecorder: sunmiRecorder === "1" || sunmiRecorder === "true",
+    allowAnyLocalUser: anyUser === "1" || anyUser === "true",
   };
 }

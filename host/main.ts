@@ -1,9 +1,16 @@
 import { loadConfig } from "./config";
 import { hostLog } from "./log";
-import { startHost } from "./server";
+import { NoAppError, startHost } from "./server";
 
 const config = loadConfig();
-const host = await startHost(config);
+let host;
+try {
+  host = await startHost(config);
+} catch (e) {
+  if (!(e instanceof NoAppError)) throw e;
+  console.error(`ZerozEreri kiosk host: ${e.message}`);
+  process.exit(1);
+}
 console.log(`ZerozEreri kiosk host: ${host.url}`);
 const stop = () => {
   hostLog("stopping");

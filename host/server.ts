@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
+import type net from "node:net";
 import type { AddressInfo } from "node:net";
 import { CHANNEL_PATH } from "../src/platform/channel_codec";
 import type { LinkKind } from "../src/platform/contracts/connectivity";
@@ -10,23 +11,11 @@ import { HostChannel, sameSecret } from "./channel";
 import type { HostConfig } from "./config";
 import { hostLog } from "./log";
 import { ImageFetchError, ResizedImageCache } from "./platform/image_cache_node";
+import { RefusalLog } from "./refusal_log";
+import { checkSocketOwner, SYSTEM_SOCKET_TABLES, type OwnerCheck } from "./socket_owner";
+import { StaticFiles, cacheControl, chooseEncoding, compress, typeOf } from "./static_files";
 import { SCAN_ACTION_TEST } from "./platform/scanner_node";
 import { createHostServices, type HostServices } from "./services";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ico": "image/x-icon",
-  ".wav": "audio/wav",
-  ".mp3": "audio/mpeg",
-};
 
 /** What the served page learns at load: the channel token and the installation settings. */
 export interface BootInfo {
@@ -56,13 +45,53 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-/** `options.token` fixes the channel token (tests that restart a host); normally it is new per launch. */
-export async function startHost(config: HostConfig, options: { token?: string } = {}): Promise<RunningHost> {
+/** The page's content policy: its own origin and the channel's address only, never inside a frame. */
+export function contentSecurityPolicy(port: number): string {
+  const channel = [`ws://127.0.0.1:${port}`, `ws://localhost:${port}`].join(" ");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // the component library injects its style elements at run time
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    `connect-src 'self' ${channel}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+export interface HostOptions {
+  /** Fixes the channel token (tests that restart a host); normally it is new per launch. */
+  token?: string;
+  /** Where connections' owners are looked up (tests give a fixture table). */
+  socketTables?: string[];
+  /** Largest channel frame (tests use a small one). */
+  maxFrameBytes?: number;
+}
+
+/** Raised when there is no built app to serve. */
+export class NoAppError extends Error {}
+
+/** The built app's page; throws `NoAppError` with what to do when there is none. */
+export function builtAppIndex(appDir: string): string {
+  const index = path.join(appDir, "index.html");
+  if (!fs.existsSync(index)) {
+    throw new NoAppError(`no built app at ${appDir} (${index} is missing): run "npm run build" first, or set ZZ_APP_DIR`);
+  }
+  return index;
+}
+
+export async function startHost(config: HostConfig, options: HostOptions = {}): Promise<RunningHost> {
+  const index = builtAppIndex(config.appDir);
   const token = options.token ?? crypto.randomBytes(32).toString("hex");
   const services = createHostServices(config.dataDir, {
     backOfficeBaseUrl: config.backOfficeBaseUrl,
     defaultAdminPin: config.defaultAdminPin,
-  }, { sunmiRecorder: config.sunmiRecorder });
+  }, { sunmiRecorder: config.sunmiRecorder, maxReplyBytes: options.maxFrameBytes });
   const controls = new Map<string, ControlHandler>();
   controls.set("connectivity", (b) => {
     services.connectivity.override(Array.isArray(b.kinds) ? (b.kinds as LinkKind[]) : undefined);
@@ -90,7 +119,19 @@ export async function startHost(config: HostConfig, options: { token?: string } 
   }
   const images = new ResizedImageCache(path.join(config.dataDir, "image_cache"), services.http);
   let origins: string[] = [];
-  const channel = new HostChannel({ token, origins: () => origins, services });
+  const channel = new HostChannel({ token, origins: () => origins, services, maxFrameBytes: options.maxFrameBytes });
+  const files = new StaticFiles(config.appDir);
+  const refusals = new RefusalLog("local connection");
+  const owners = new WeakMap<net.Socket, Promise<OwnerCheck>>();
+  const tables = options.socketTables ?? SYSTEM_SOCKET_TABLES;
+  // one look-up per connection: requests kept alive on it share the answer
+  const ownerOf = (socket: net.Socket): Promise<OwnerCheck> => {
+    if (config.allowAnyLocalUser) return Promise.resolve({ ok: true });
+    let check = owners.get(socket);
+    if (!check) owners.set(socket, (check = checkSocketOwner(socket, tables)));
+    return check;
+  };
+  let security: Record<string, string> = {};
 
   const server = http.createServer((req, res) => {
     void handle(req, res).catch((e) => {
@@ -105,7 +146,10 @@ export async function startHost(config: HostConfig, options: { token?: string } 
   const ownHost = (req: http.IncomingMessage) => origins.includes(`http://${req.headers.host ?? ""}`);
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    if (!ownHost(req)) {
+    for (const [k, v] of Object.entries(security)) res.setHeader(k, v);
+    const owner = await ownerOf(req.socket);
+    if (!owner.ok || !ownHost(req)) {
+      refusals.refused(owner.ok ? "foreign host name" : owner.why);
       res.writeHead(403, { "Content-Type": "text/plain" }).end("forbidden");
       return;
     }
@@ -136,27 +180,38 @@ export async function startHost(config: HostConfig, options: { token?: string } 
       return;
     }
     const file = path.resolve(config.appDir, "." + path.posix.normalize(rel));
-    const inside = file === config.appDir || file.startsWith(config.appDir + path.sep);
-    let target = inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : undefined;
+    let target = file;
+    let found = await files.read(file);
     // the app's routes are client-side: unknown paths without an extension get the page
-    if (!target && !path.extname(rel)) target = path.join(config.appDir, "index.html");
-    if (!target || !fs.existsSync(target)) {
+    if (!found && !path.extname(rel)) found = await files.read((target = index));
+    if (!found) {
       res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
       return;
     }
-    const ext = path.extname(target);
-    if (path.basename(target) === "index.html") {
-      const html = injectBoot(fs.readFileSync(target, "utf8"), {
-        token,
-        installation: { backOfficeBaseUrl: config.backOfficeBaseUrl, defaultAdminPin: config.defaultAdminPin },
-        ...(config.controlToken ? { testHooks: true as const } : {}),
-      });
-      res.writeHead(200, { "Content-Type": TYPES[".html"], "Cache-Control": "no-store", "Referrer-Policy": "no-referrer" });
-      res.end(html);
-      return;
-    }
-    res.writeHead(200, { "Content-Type": TYPES[ext] ?? "application/octet-stream", "Cache-Control": "public, max-age=3600" });
-    fs.createReadStream(target).pipe(res);
+    const isIndex = target === index;
+    const body = isIndex
+      ? Buffer.from(
+          injectBoot(found.body.toString("utf8"), {
+            token,
+            installation: { backOfficeBaseUrl: config.backOfficeBaseUrl, defaultAdminPin: config.defaultAdminPin },
+            ...(config.controlToken ? { testHooks: true as const } : {}),
+          }),
+          "utf8",
+        )
+      : found.body;
+    const encoding = chooseEncoding(req, target);
+    // the page carries this launch's token: compressed per response, never kept
+    const out = isIndex ? await compress(body, encoding) : await files.encoded(target, body, found.stamp, encoding);
+    const headers: Record<string, string> = {
+      "Content-Type": typeOf(target),
+      "Cache-Control": isIndex ? "no-store" : cacheControl(url.pathname),
+      "Content-Length": String(out.length),
+      Vary: "Accept-Encoding",
+    };
+    if (isIndex) headers["Referrer-Policy"] = "no-referrer";
+    if (encoding) headers["Content-Encoding"] = encoding;
+    res.writeHead(200, headers);
+    res.end(req.method === "HEAD" ? undefined : out);
   }
 
   // a product picture, fetched and scaled down by the host: the page loads images only from here
@@ -199,12 +254,19 @@ export async function startHost(config: HostConfig, options: { token?: string } 
   }
 
   server.on("upgrade", (req, socket, head) => {
+    socket.on("error", () => socket.destroy());
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     if (url.pathname !== CHANNEL_PATH || !ownHost(req)) {
+      refusals.refused(url.pathname !== CHANNEL_PATH ? "upgrade on another path" : "foreign host name");
       socket.destroy();
       return;
     }
-    channel.handleUpgrade(req, socket, head);
+    void ownerOf(req.socket).then((owner) => {
+      if (owner.ok) return channel.handleUpgrade(req, socket, head);
+      refusals.refused(owner.why);
+      if (socket.writable) socket.write("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
+      socket.destroy();
+    });
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -213,6 +275,7 @@ export async function startHost(config: HostConfig, options: { token?: string } 
   });
   const port = (server.address() as AddressInfo).port;
   origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  security = { "Content-Security-Policy": contentSecurityPolicy(port), "X-Content-Type-Options": "nosniff" };
   hostLog(`listening on http://127.0.0.1:${port} (data ${config.dataDir})`);
   return {
     url: `http://127.0.0.1:${port}`,
@@ -222,6 +285,7 @@ export async function startHost(config: HostConfig, options: { token?: string } 
     close: () =>
       new Promise<void>((resolve) => {
         channel.close();
+        refusals.flush();
         services.scanner.close();
         server.close(() => resolve());
         server.closeAllConnections();

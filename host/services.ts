@@ -2,6 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type { ChannelCapability } from "../src/platform/channel_codec";
 import type { InstallationSettings } from "../src/platform/contracts/installation";
+import { hostLog } from "./log";
+import { removeStrayTemps } from "./platform/atomic_file";
 import { NodeAppInfo } from "./platform/app_info_node";
 import { NodeBluetooth, systemBluetoothRoots, type BluetoothRoots } from "./platform/bluetooth_node";
 import { NodeConnectivity } from "./platform/connectivity_node";
@@ -38,13 +40,17 @@ export interface HostServices {
 export interface HostServiceOptions {
   /** Answer Sunmi printer calls with the recording printer (tests, demos). */
   sunmiRecorder?: boolean;
+  /** Caps what one database reply may hold (the channel's frame limit). */
+  maxReplyBytes?: number;
 }
 
 export function createHostServices(dataDir: string, installation: InstallationSettings, opts: HostServiceOptions = {}): HostServices {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const stray = removeStrayTemps(dataDir);
+  if (stray.length) hostLog(`removed ${stray.length} temporary file(s) left by an interrupted write`);
   const prefs = new FilePreferences(path.join(dataDir, "preferences.json"));
   const secure = new FileSecureStore(path.join(dataDir, "secure.json"), path.join(dataDir, "secure.key"));
-  const sqlite = new NodeSqlite(path.join(dataDir, "databases"));
+  const sqlite = new NodeSqlite(path.join(dataDir, "databases"), opts.maxReplyBytes);
   const http = new NodeHttp();
   const connectivity = new NodeConnectivity();
   const appInfo = new NodeAppInfo();

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { startBackOffice } from "../peers/backoffice/index";
 import { loadConfig } from "../host/config";
-import { startHost } from "../host/server";
+import { builtAppIndex, startHost } from "../host/server";
 import { createNodePlatform } from "../host/node_platform";
 import { claimPairing, storePairing } from "./demo_pairing";
 import { seedDemoStaff } from "./demo_staff";
@@ -22,6 +22,13 @@ const unpaired = process.argv.slice(2).includes("--unpaired");
 const card = process.argv.slice(2).includes("--card") || process.env.ZZ_DEMO_PAYMENT === "card";
 const root = path.resolve(import.meta.dirname, "..");
 const dataDir = process.env.ZZ_DATA_DIR ?? path.join(root, ".data", "kiosk");
+
+try {
+  builtAppIndex(loadConfig({ ...process.env }, root).appDir);
+} catch (e) {
+  console.error(`ZerozEreri kiosk: ${(e as Error).message}`);
+  process.exit(1);
+}
 
 const backOffice = await startBackOffice(Number(process.env.ZZ_BACKOFFICE_PORT ?? "0"));
 console.log(`back-office stand-in: ${backOffice.url}`);

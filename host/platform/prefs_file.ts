@@ -29,6 +29,15 @@ function parseDoc(text: string): Record<string, PrefValue> {
   >;
 }
 
+function readIfPresent(file: string): Buffer | undefined {
+  try {
+    return fs.readFileSync(file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw e;
+  }
+}
+
 /**
  * Preferences in one JSON file. The previous good file is kept as ".bak"; a file that cannot be
  * parsed is set aside (".corrupt-<time>") and the backup, if good, takes its place.
@@ -69,7 +78,9 @@ export class FilePreferences implements PreferencesContract {
 
   private persist(next: Record<string, PrefValue>): void {
     try {
-      if (fs.existsSync(this.file)) fs.copyFileSync(this.file, `${this.file}.bak`);
+      // the backup is replaced whole too, so a crash never leaves a torn one
+      const previous = readIfPresent(this.file);
+      if (previous) writeFileAtomic(`${this.file}.bak`, previous);
       writeFileAtomic(this.file, JSON.stringify(next));
     } catch (e) {
       throw new PlatformError(ErrorCodes.io, `preferences write failed: ${(e as Error).message}`);

@@ -1,10 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
+import { MAX_FRAME_BYTES } from "../../src/platform/channel_codec";
 import { ErrorCodes, PlatformError } from "../../src/platform/contracts/common";
-import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteContract } from "../../src/platform/contracts/sqlite";
+import type { SqlStatement, SqlValue, SqliteContract } from "../../src/platform/contracts/sqlite";
+import { checkSql } from "./sql_guard";
 
 const NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+const WORKER_URL = new URL("./sqlite_worker.mjs", import.meta.url);
+/** How long a statement keeps retrying while another writer holds the file. */
+const BUSY_MS = 5000;
 
 function checkName(name: unknown): string {
   if (typeof name !== "string" || !NAME.test(name) || name.includes("..")) {
@@ -13,54 +19,97 @@ function checkName(name: unknown): string {
   return name;
 }
 
-function bind(params: SqlValue[] | undefined): unknown[] {
-  if (params === undefined) return [];
-  if (!Array.isArray(params)) throw new PlatformError(ErrorCodes.invalidArgument, "params must be a list");
-  return params.map((p) => {
-    if (typeof p === "boolean") return p ? 1 : 0;
-    if (p instanceof Uint8Array) return Buffer.from(p.buffer, p.byteOffset, p.byteLength);
-    if (p === undefined) return null;
-    if (p === null || typeof p === "string" || typeof p === "number") return p;
-    throw new PlatformError(ErrorCodes.invalidArgument, "unsupported parameter type");
-  });
-}
-
-function rowOut(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const [k, v] of Object.entries(row)) {
-    if (Buffer.isBuffer(v)) out[k] = new Uint8Array(v);
-    else if (typeof v === "bigint") out[k] = Number(v);
-    else out[k] = v as SqlValue;
-  }
-  return out;
-}
-
 function sqlError(e: unknown): PlatformError {
   if (e instanceof PlatformError) return e;
   return new PlatformError(ErrorCodes.sqlite, (e as Error)?.message ?? String(e));
 }
 
-/** The databases of one data directory; each session owns the handles it opened. */
-export class NodeSqlite {
-  private nextHandle = 1;
-  private readonly open = new Map<number, { db: Database.Database; owner: object }>();
+type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; code: string; message: string };
 
-  constructor(private readonly dir: string) {}
+/** The worker thread that owns every connection to one database file. */
+class FileWorker {
+  private readonly worker: Worker;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  /** Connections (handles) open in this worker. */
+  readonly conns = new Set<number>();
+  private failure: PlatformError | undefined;
 
-  private db(handle: number, owner: object): Database.Database {
-    const h = this.open.get(handle);
-    if (!h || h.owner !== owner) throw new PlatformError(ErrorCodes.notOpen, `no open database ${handle}`);
-    return h.db;
+  constructor(readonly file: string, maxReplyBytes: number) {
+    this.worker = new Worker(WORKER_URL, { workerData: { file, busyMs: BUSY_MS, maxReplyBytes } });
+    this.worker.unref();
+    this.worker.on("message", (r: Reply) => {
+      const p = this.pending.get(r.id);
+      if (!p) return;
+      this.pending.delete(r.id);
+      if (r.ok) p.resolve(r.value);
+      else p.reject(new PlatformError(r.code, r.message));
+    });
+    const fail = (why: string) => {
+      this.failure = new PlatformError(ErrorCodes.sqlite, why);
+      for (const p of this.pending.values()) p.reject(this.failure);
+      this.pending.clear();
+    };
+    this.worker.on("error", (e) => fail(`database worker failed: ${e.message}`));
+    this.worker.on("exit", () => fail("database worker stopped"));
   }
 
-  private runOne(db: Database.Database, s: SqlStatement): SqlRunResult {
-    const stmt = db.prepare(s.sql);
-    if (stmt.reader) {
-      stmt.all(...bind(s.params));
-      return { changes: 0, lastInsertRowid: 0 };
+  call(op: string, conn: number, args: unknown[] = []): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, op, conn, args });
+    });
+  }
+
+  stop(): Promise<number> {
+    return this.worker.terminate();
+  }
+}
+
+/**
+ * The databases of one data directory; each session owns the handles it opened. SQLite runs in
+ * one worker thread per open file, so a busy or slow database never holds up the host.
+ */
+export class NodeSqlite {
+  private nextHandle = 1;
+  private readonly open = new Map<number, { worker: FileWorker; owner: object }>();
+  private readonly workers = new Map<string, FileWorker>();
+
+  constructor(
+    private readonly dir: string,
+    private readonly maxReplyBytes = MAX_FRAME_BYTES,
+  ) {}
+
+  private handle(handle: number, owner: object): { worker: FileWorker; handle: number } {
+    const h = this.open.get(handle);
+    if (!h || h.owner !== owner) throw new PlatformError(ErrorCodes.notOpen, `no open database ${handle}`);
+    return { worker: h.worker, handle };
+  }
+
+  private call(handle: number, owner: object, op: string, args: unknown[] = []): Promise<unknown> {
+    const h = this.handle(handle, owner);
+    return h.worker.call(op, h.handle, args);
+  }
+
+  private isOpen(file: string): boolean {
+    return (this.workers.get(file)?.conns.size ?? 0) > 0;
+  }
+
+  private async closeHandle(handle: number): Promise<void> {
+    const h = this.open.get(handle);
+    if (!h) return;
+    this.open.delete(handle);
+    h.worker.conns.delete(handle);
+    try {
+      await h.worker.call("close", handle);
+    } finally {
+      if (h.worker.conns.size === 0 && this.workers.get(h.worker.file) === h.worker) {
+        this.workers.delete(h.worker.file);
+        await h.worker.stop();
+      }
     }
-    const r = stmt.run(...bind(s.params));
-    return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
   /** A contract view for one owner (a channel connection, or a test). */
@@ -75,39 +124,47 @@ export class NodeSqlite {
           throw sqlError(e);
         }
       };
+    const statements = (list: unknown): SqlStatement[] => {
+      if (!Array.isArray(list)) throw new PlatformError(ErrorCodes.invalidArgument, "statements must be a list");
+      for (const s of list) checkSql((s as SqlStatement | null)?.sql);
+      return list as SqlStatement[];
+    };
     return {
-      open: wrap((name: string) => {
+      open: wrap(async (name: string) => {
         const file = path.join(this.dir, checkName(name));
         fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-        const db = new Database(file);
-        db.pragma("journal_mode = WAL");
+        let worker = this.workers.get(file);
+        if (!worker) {
+          worker = new FileWorker(file, this.maxReplyBytes);
+          this.workers.set(file, worker);
+        }
         const handle = this.nextHandle++;
-        this.open.set(handle, { db, owner });
+        worker.conns.add(handle);
+        this.open.set(handle, { worker, owner });
+        try {
+          await worker.call("open", handle);
+        } catch (e) {
+          await this.closeHandle(handle).catch(() => undefined);
+          throw e;
+        }
         return handle;
       }),
-      close: wrap((handle: number) => {
+      close: wrap(async (handle: number) => {
         const h = this.open.get(handle);
         if (!h || h.owner !== owner) return;
-        if (h.db.inTransaction) h.db.exec("ROLLBACK");
-        h.db.close();
-        this.open.delete(handle);
+        await this.closeHandle(handle);
       }),
       exists: wrap((name: string) => fs.existsSync(path.join(this.dir, checkName(name)))),
-      deleteDatabase: wrap((name: string) => {
+      deleteDatabase: wrap(async (name: string) => {
         const file = path.join(this.dir, checkName(name));
-        for (const [handle, h] of this.open) {
-          if (h.db.name === file) {
-            h.db.close();
-            this.open.delete(handle);
-          }
-        }
+        const handles = [...this.open].filter(([, h]) => h.worker.file === file).map(([handle]) => handle);
+        await Promise.allSettled(handles.map((handle) => this.closeHandle(handle)));
         for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) fs.rmSync(f, { force: true });
       }),
       renameDatabase: wrap((from: string, to: string) => {
         const src = path.join(this.dir, checkName(from));
         const dst = path.join(this.dir, checkName(to));
-        const isOpen = (file: string) => [...this.open.values()].some((h) => h.db.name === file);
-        if (!fs.existsSync(src) || isOpen(src) || isOpen(dst) || fs.existsSync(dst)) {
+        if (!fs.existsSync(src) || this.isOpen(src) || this.isOpen(dst) || fs.existsSync(dst)) {
           throw new PlatformError(ErrorCodes.invalidArgument, "cannot rename database");
         }
         if (fs.existsSync(`${src}-wal`)) {
@@ -124,45 +181,20 @@ export class NodeSqlite {
         if (fs.existsSync(`${src}-wal`)) fs.renameSync(`${src}-wal`, `${dst}-wal`);
         fs.rmSync(`${src}-shm`, { force: true });
       }),
-      query: wrap((handle: number, sql: string, params?: SqlValue[]) => {
-        const stmt = this.db(handle, owner).prepare(sql);
-        if (!stmt.reader) {
-          stmt.run(...bind(params));
-          return [];
-        }
-        return (stmt.all(...bind(params)) as Record<string, unknown>[]).map(rowOut);
-      }),
-      execute: wrap((handle: number, sql: string, params?: SqlValue[]) =>
-        this.runOne(this.db(handle, owner), { sql, params }),
+      query: wrap((handle: number, sql: string, params?: SqlValue[]) => this.call(handle, owner, "query", [checkSql(sql), params]) as never),
+      execute: wrap((handle: number, sql: string, params?: SqlValue[]) => this.call(handle, owner, "execute", [checkSql(sql), params]) as never),
+      batch: wrap((handle: number, list: SqlStatement[], transaction: boolean) =>
+        // nested inside an open transaction a transactional batch becomes a savepoint: still all or nothing
+        this.call(handle, owner, "batch", [statements(list), transaction === true]) as never,
       ),
-      batch: wrap((handle: number, statements: SqlStatement[], transaction: boolean) => {
-        const db = this.db(handle, owner);
-        if (!Array.isArray(statements)) throw new PlatformError(ErrorCodes.invalidArgument, "statements must be a list");
-        const all = () => statements.map((s) => this.runOne(db, s));
-        // nested inside an open transaction this becomes a savepoint: still all or nothing
-        return transaction ? db.transaction(all)() : all();
-      }),
-      begin: wrap((handle: number) => {
-        this.db(handle, owner).exec("BEGIN IMMEDIATE");
-      }),
-      commit: wrap((handle: number) => {
-        this.db(handle, owner).exec("COMMIT");
-      }),
-      rollback: wrap((handle: number) => {
-        const db = this.db(handle, owner);
-        if (db.inTransaction) db.exec("ROLLBACK");
-      }),
-      inTransaction: wrap((handle: number) => this.db(handle, owner).inTransaction),
+      begin: wrap(async (handle: number) => void (await this.call(handle, owner, "begin"))),
+      commit: wrap(async (handle: number) => void (await this.call(handle, owner, "commit"))),
+      rollback: wrap(async (handle: number) => void (await this.call(handle, owner, "rollback"))),
+      inTransaction: wrap((handle: number) => this.call(handle, owner, "inTransaction") as Promise<boolean>),
       dispose: () => {
         for (const [handle, h] of this.open) {
-          if (h.owner !== owner) continue;
-          try {
-            if (h.db.inTransaction) h.db.exec("ROLLBACK");
-            h.db.close();
-          } catch {
-            // closing on disconnect is best effort
-          }
-          this.open.delete(handle);
+          // closing on disconnect is best effort: the worker rolls back what is open
+          if (h.owner === owner) void this.closeHandle(handle).catch(() => undefined);
         }
       },
     };

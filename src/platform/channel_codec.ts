@@ -35,8 +35,9 @@ export function base64ToBytes(s: string): Uint8Array {
   return out;
 }
 
-export function encodeMessage(value: unknown): string {
-  return JSON.stringify(value, (_k, v) => (v instanceof Uint8Array ? { $bytes: bytesToBase64(v) } : v));
+/** `toBase64` lets a side with a faster encoder (the host's Buffer) use it. */
+export function encodeMessage(value: unknown, toBase64: (b: Uint8Array) => string = bytesToBase64): string {
+  return JSON.stringify(value, (_k, v) => (v instanceof Uint8Array ? { $bytes: toBase64(v) } : v));
 }
 
 export function decodeMessage(text: string): unknown {

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, startKiosk, type Kiosk } from "./harness";
+
+describe("the app under the host's content policy", () => {
+  let kiosk: Kiosk;
+  let browser: Browser;
+  beforeAll(async () => {
+    kiosk = await startKiosk();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await kiosk?.close();
+  });
+
+  it("loads compressed, connects and shows its screens without a policy violation", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const violations: string[] = [];
+    await page.exposeFunction("__zzViolation", (v: string) => void violations.push(v));
+    await page.addInitScript(() =>
+      document.addEventListener("securitypolicyviolation", (e) =>
+        (window as unknown as { __zzViolation(v: string): void }).__zzViolation(`${e.violatedDirective} ${e.blockedURI}`),
+      ),
+    );
+    page.on("console", (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+    });
+    const encodings: (string | undefined)[] = [];
+    page.on("response", (r) => {
+      if (r.request().resourceType() === "script") encodings.push(r.headers()["content-encoding"]);
+    });
+    const res = await page.goto(kiosk.host.url);
+    expect(res?.headers()["content-security-policy"]).toContain("script-src 'self'");
+    expect(res?.headers()["x-content-type-options"]).toBe("nosniff");
+    await page.getByTestId("channel-status").filter({ hasText: /^connected$/ }).waitFor();
+    for (const route of ["/home", "/settings", "/menu"]) {
+      await page.goto(kiosk.host.url + route);
+      await page.locator('[data-testid^="screen-"]').first().waitFor();
+    }
+    expect(encodings.length).toBeGreaterThan(0);
+    expect(encodings.every((e) => e === "br" || e === "gzip")).toBe(true);
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+});
