@@ -8,6 +8,7 @@ import { startPrinterPeer, type PrinterPeer } from "../peers/printer";
 import { storesOf } from "../peers/backoffice/routes/stores";
 import { seriousAxeViolations } from "./axe";
 import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
+import { openStaffSettings } from "./staff";
 
 const DEFAULT_PIN = "7391";
 
@@ -15,32 +16,10 @@ function hostStores(kiosk: Kiosk): Platform {
   return { ...createFakePlatform(), prefs: kiosk.host.services.prefs, secure: kiosk.host.services.secure };
 }
 
-/** Types a PIN on the admin keypad's digit buttons, then confirms it when the keypad has a button for that. */
-async function enterPin(page: Page, pin: string): Promise<void> {
-  for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
-  const confirm = page.getByRole("button", { name: /^(OK|Enter|Unlock|Submit)$/ });
-  if (await confirm.isVisible()) await confirm.click();
-}
-
-/**
- * Opens the settings. Behind the staff guard the keypad asks for the PIN first: each of `pins` is
- * tried in turn, and every one but the last must be refused. Without a guard the page opens at once.
- */
+/** Opens the settings the way staff do: the idle screen's long press and the admin keypad. */
 async function openSettings(browser: Browser, kiosk: Kiosk, pins: string[] = [DEFAULT_PIN]): Promise<Page> {
-  const { page } = await openPage(browser, `${kiosk.host.url}/settings`);
-  const settings = page.getByRole("heading", { name: "Kiosk Settings" });
-  const keypad = page.getByRole("button", { name: "0", exact: true });
-  await settings.or(keypad).first().waitFor();
-  if (await keypad.isVisible()) {
-    for (const [i, pin] of pins.entries()) {
-      await enterPin(page, pin);
-      if (i < pins.length - 1) {
-        await page.waitForTimeout(300);
-        expect(await settings.isVisible()).toBe(false);
-      }
-    }
-  }
-  await settings.waitFor();
+  const { page } = await openPage(browser, kiosk.host.url);
+  await openStaffSettings(page, kiosk, pins);
   // the first load has filled the header
   await page.getByTestId("header-store-name").filter({ hasText: /\S/ }).waitFor();
   return page;

@@ -43,12 +43,9 @@ describe("card payment through host, stand-in and PAX simulator", () => {
   });
   beforeEach(() => sim.reset());
 
-  /** Skips, saying why, while this build still has the placeholder review screen. */
-  const needsRoad = (ctx: TestContext) => {
-    if (!roadReady) {
-      console.warn("card payment road: the review screen of this build is a placeholder; the road test waits for it");
-      ctx.skip();
-    }
+  /** The road starts at the review screen's "Place Order". */
+  const needsRoad = (_ctx: TestContext) => {
+    if (!roadReady) throw new Error("the review screen did not offer Place Order");
   };
 
   it("a configured terminal with an empty cart sends /payment to the menu and charges nothing", async () => {

@@ -11,7 +11,7 @@ export function hostStores(kiosk: Kiosk): Platform {
 /** Idle screen → menu → one item → review → Place Order, as a customer walks it. */
 export async function placeOrderFromReview(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByRole("button", { name: /^Start ordering at / }).click();
+  await page.getByRole("button", { name: /Start ordering at / }).click();
   await page.waitForURL(/\/menu/);
   await page.getByRole("button", { name: /Soft Drinks & Water/ }).first().click();
   await page.getByText("Craft Cola").first().click();

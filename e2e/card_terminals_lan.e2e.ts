@@ -48,12 +48,9 @@ describe("card sales on the Verifone simulator and on the Clover device simulato
     clover.reset();
   });
 
-  /** Skips, saying why, while this build still has the placeholder review screen. */
-  const needsRoad = (ctx: TestContext) => {
-    if (!roadReady) {
-      console.warn("LAN terminal road: the review screen of this build is a placeholder; the road test waits for it");
-      ctx.skip();
-    }
+  /** The road starts at the review screen's "Place Order". */
+  const needsRoad = (_ctx: TestContext) => {
+    if (!roadReady) throw new Error("the review screen did not offer Place Order");
   };
 
   it("a configured Clover device with an empty cart sends /payment to the menu and the device sees nothing", async () => {

@@ -7,6 +7,7 @@ import { DEMO_ACCOUNTS } from "../peers/backoffice/routes/onboarding";
 import { HUB_PAIRING_CODE } from "../peers/local_hub/server";
 import { spawnLocalHub, type HubProcess } from "../peers/local_hub/process";
 import { describeViolations, seriousAxeViolations } from "./axe";
+import { openStaffMenu } from "./staff";
 import { launchBrowser, openPage, startKiosk, unpair, type Kiosk } from "./harness";
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -131,14 +132,17 @@ describe("pairing an unpaired kiosk through its screens", () => {
   });
 
   it("/diag shows the pairing; unpairing returns to the welcome screen, and a restart stays there", async () => {
-    // opened directly: the staff route guard (the keypad) is not part of this branch
     const first = await open("/pair");
     await first.getByLabel("Digit 1").fill(DEMO_PAIRING_CODE);
     await first.waitForURL((u) => u.pathname === "/home");
     await first.context().close();
     const terminalId = String(await pref("kiosk_terminal_id"));
 
-    const page = await open("/diag");
+    // staff reach the diagnostics through the idle screen's admin menu, behind the keypad
+    const page = await open("/home");
+    await openStaffMenu(page, kiosk);
+    await page.getByRole("dialog", { name: "Admin", exact: true }).getByText("Hardware diagnostics", { exact: true }).click();
+    await page.waitForURL((u) => u.pathname === "/diag");
     await page.getByTestId("diag-store-name").filter({ hasText: "Demo Bistro" }).waitFor();
     expect(await page.getByTestId("diag-terminal").textContent()).toBe(`Terminal: ${terminalId.slice(0, 16)}…  ·  Role: kiosk`);
     await expectNoSeriousAxe(page);

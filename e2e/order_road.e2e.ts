@@ -164,8 +164,7 @@ describe("the whole road from the idle screen", () => {
     const { page } = await openPage(browser(), kiosk().host.url);
     await page.waitForURL(/\/home$/);
     const start = page.getByText("Tap to start").first();
-    // runs once the idle and menu screens are in the app
-    if (!(await start.waitFor({ timeout: 5000 }).then(() => true, () => false))) return ctx.skip();
+    await start.waitFor();
     await start.click();
     await page.waitForURL(/\/menu$/);
     await page.getByText("Cappuccino").first().click();

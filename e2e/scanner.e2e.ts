@@ -21,13 +21,13 @@ function kioskPerBlock(seed?: (dataDir: string) => void): { kiosk: () => Kiosk; 
 }
 
 /**
- * Opens the kiosk on its first screen, connected to the host, counting every scan flash shown.
- * (The idle page of a paired kiosk shows the last scan.)
+ * Opens the kiosk's menu, connected to the host, counting every scan flash shown. The menu handles
+ * scans: a known barcode adds its product, an unknown one flashes red with "Not in catalog: ".
  */
 async function openCounting(browser: Browser, kiosk: Kiosk): Promise<{ page: Page; logs: string[]; flashes: () => Promise<number> }> {
   const before = kiosk.host.services.scanner.listenerCount;
-  const { page, logs } = await openPage(browser, kiosk.host.url);
-  await page.getByTestId("last-scan").waitFor();
+  const { page, logs } = await openPage(browser, `${kiosk.host.url}/menu`);
+  await page.getByText("Sparkling Water").first().waitFor();
   await expect.poll(() => kiosk.host.services.scanner.listenerCount).toBeGreaterThan(before);
   await page.evaluate(() => {
     const w = window as unknown as { flashCount: number };
@@ -47,18 +47,19 @@ async function typeScan(page: Page, code: string): Promise<void> {
   await page.keyboard.press("Enter");
 }
 
+const notInCatalog = (page: Page) => page.getByTestId("scan-flash-message");
+
 describe("barcode scanning with the scanner switched on", () => {
   const { kiosk, browser } = kioskPerBlock((dir) =>
     fs.writeFileSync(path.join(dir, "preferences.json"), JSON.stringify({ kiosk_scanner_enabled: true })),
   );
 
-  it("a device scan and a wedge scan both reach the page, normalised, with the flash", async () => {
+  it("a device scan and a wedge scan both reach the menu, normalised, with the flash", async () => {
     const { page, flashes } = await openCounting(browser(), kiosk());
-    const last = page.getByTestId("last-scan");
 
+    // EAN-13 with a leading zero is read as its UPC-A
     await kiosk().control("scanner", { barcode: " 0075678164125 " });
-    await last.filter({ hasText: /^075678164125$/ }).waitFor();
-    expect(await last.getAttribute("data-source")).toBe("sunmi");
+    await notInCatalog(page).filter({ hasText: /^Not in catalog: 075678164125$/ }).waitFor();
     await expect.poll(flashes).toBe(1);
     // the flash lets touches through and removes itself
     const through = await page.evaluate(() => {
@@ -68,19 +69,25 @@ describe("barcode scanning with the scanner switched on", () => {
     expect(through).toBe(true);
     await page.getByTestId("scan-flash").waitFor({ state: "detached" });
 
+    // a UPC-E read from the wedge is widened to its UPC-A
     await typeScan(page, "06543217");
-    await last.filter({ hasText: /^065100004327$/ }).waitFor();
-    expect(await last.getAttribute("data-source")).toBe("keyboard");
+    await notInCatalog(page).filter({ hasText: /^Not in catalog: 065100004327$/ }).waitFor();
     await expect.poll(flashes).toBe(2);
+    await page.getByTestId("scan-flash").waitFor({ state: "detached" });
+
+    // a known barcode adds its product to the cart
+    await typeScan(page, "012345000010");
+    await page.getByRole("status").filter({ hasText: "Sparkling Water" }).waitFor();
+    await expect.poll(flashes).toBe(3);
   });
 
   it("a device scan keeps GS1 separators as data and shows markup as text", async () => {
     const { page } = await openCounting(browser(), kiosk());
     const code = "0109501101530003\u001d10<b>LOT</b>";
     await kiosk().control("scanner", { barcode: code });
-    const last = page.getByTestId("last-scan");
-    await expect.poll(() => last.evaluate((el) => el.textContent)).toBe(code);
-    expect(await last.evaluate((el) => el.querySelector("b"))).toBeNull();
+    const message = notInCatalog(page);
+    await expect.poll(() => message.evaluate((el) => el.textContent)).toBe(`Not in catalog: ${code}`);
+    expect(await message.evaluate((el) => el.querySelector("b"))).toBeNull();
   });
 });
 
@@ -93,7 +100,7 @@ describe("barcode scanning with the scanner switched off (the default)", () => {
     await expect.poll(() => logs).toContain("[ScannerService] dropped (ScannerSource.sunmi): scanner disabled");
     await typeScan(page, "06543217");
     await expect.poll(() => logs).toContain("[ScannerService] dropped (ScannerSource.keyboard): scanner disabled");
-    expect(await page.getByTestId("last-scan").textContent()).toBe("none");
+    expect(await notInCatalog(page).count()).toBe(0);
     expect(await flashes()).toBe(0);
   });
 });

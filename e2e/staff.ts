@@ -1,20 +1,43 @@
+import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import type { Kiosk } from "./harness";
 
-/** From the idle screen through the long press and the admin PIN to the staff settings. */
-export async function openStaffSettings(page: Page, kiosk: Kiosk, pin = kiosk.config.defaultAdminPin): Promise<void> {
-  await page.goto(kiosk.host.url);
+/** A long press on the idle screen opens the admin keypad. */
+export async function longPressIdle(page: Page): Promise<void> {
   await page.getByTestId("screen-IdleScreen").waitFor();
   await page.mouse.move(640, 400);
   await page.mouse.down();
   await page.waitForTimeout(1000);
   await page.mouse.up();
+}
+
+/**
+ * From the idle screen through the long press and the admin keypad to the staff settings. Each of
+ * `pins` is typed in turn; every one but the last must be refused.
+ */
+export async function openStaffSettings(page: Page, kiosk: Kiosk, pins: string[] = [kiosk.config.defaultAdminPin]): Promise<void> {
+  await page.goto(kiosk.host.url);
+  await openStaffMenu(page, kiosk, pins);
+  await page.getByRole("dialog", { name: "Admin", exact: true }).getByText("Settings", { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === "/settings");
+  await page.getByRole("heading", { name: "Kiosk Settings" }).waitFor();
+}
+
+/** The idle screen's long press and the admin keypad, up to the staff menu. */
+export async function openStaffMenu(page: Page, kiosk: Kiosk, pins: string[] = [kiosk.config.defaultAdminPin]): Promise<void> {
+  await longPressIdle(page);
   await page.getByText("Admin Access").waitFor();
   await page.getByRole("button", { name: "Use master password" }).click();
-  await page.getByRole("textbox").fill(pin);
-  await page.getByRole("button", { name: "Unlock" }).click();
-  await page.getByRole("dialog", { name: "Admin" }).getByText("Settings", { exact: true }).click();
-  await page.waitForURL((u) => u.pathname === "/settings");
+  const admin = page.getByRole("dialog", { name: "Admin", exact: true });
+  for (const [i, pin] of pins.entries()) {
+    await page.getByRole("textbox").fill(pin);
+    await page.getByRole("button", { name: "Unlock" }).click();
+    if (i < pins.length - 1) {
+      await page.waitForTimeout(400);
+      expect(await admin.isVisible()).toBe(false);
+    }
+  }
+  await admin.waitFor();
 }
 
 /** Clicks a settings button, scrolling to it first. */

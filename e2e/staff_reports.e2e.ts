@@ -13,16 +13,7 @@ import { staffAdminOf } from "../peers/backoffice/routes/staff_admin";
 import { renderJob, startPrinterPeer, type PrinterPeer } from "../peers/printer";
 import { describeViolations, seriousAxeViolations } from "./axe";
 import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
-
-// The staff screens are reached the way staff reach them: a long press on the idle screen, the
-// admin keypad, the staff menu, the settings screen and its buttons. Until the idle screen, the
-// keypad and the settings screen are built (their modules still re-export placeholder pages), the
-// road does not exist and these tests cannot run.
-const source = (file: string) => fs.readFileSync(file, "utf8");
-const roadBuilt =
-  !source("src/routes/idle_screen.tsx").includes("placeholder_screens") &&
-  !source("src/routes/admin_settings.tsx").includes("placeholder_screens") &&
-  !source("src/components/admin_pin_keypad.tsx").includes("_overlay: OverlayHandle | undefined, _title: string");
+import { openStaffSettings, pressSettingsButton } from "./staff";
 
 /** The platform over the running host's own preferences and secure store. */
 function hostStores(kiosk: Kiosk): Platform {
@@ -43,20 +34,8 @@ async function usePrinter(kiosk: Kiosk, printer: PrinterPeer): Promise<void> {
 /** From the idle screen through the admin PIN and the settings screen to one of its buttons. */
 async function openFromSettings(browser: Browser, kiosk: Kiosk, button: string, screenId: string): Promise<Page> {
   const { page } = await openPage(browser, kiosk.host.url);
-  await page.getByTestId("screen-IdleScreen").waitFor();
-  await page.mouse.move(640, 400);
-  await page.mouse.down();
-  await page.waitForTimeout(1000);
-  await page.mouse.up();
-  await page.getByText("Admin Access").waitFor();
-  await page.getByRole("button", { name: "Use master password" }).click();
-  await page.getByRole("textbox").fill(kiosk.config.defaultAdminPin);
-  await page.getByRole("button", { name: "Unlock" }).click();
-  await page.getByRole("dialog", { name: "Admin" }).getByText("Settings", { exact: true }).click();
-  await page.waitForURL((u) => u.pathname === "/settings");
-  const open = page.getByRole("button", { name: button });
-  await open.scrollIntoViewIfNeeded();
-  await open.click();
+  await openStaffSettings(page, kiosk);
+  await pressSettingsButton(page, button);
   await page.getByTestId(screenId).waitFor();
   return page;
 }
@@ -73,7 +52,7 @@ async function decodeQr(page: Page): Promise<string | undefined> {
   return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
 }
 
-describe.runIf(roadBuilt)("staff reports, analytics and companion link behind the keypad", () => {
+describe("staff reports, analytics and companion link behind the keypad", () => {
   let kiosk: Kiosk;
   let printer: PrinterPeer;
   let browser: Browser;

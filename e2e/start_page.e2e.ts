@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser, openPage, pairWithDemoStore, startKiosk, type Kiosk } from "./harness";
 
@@ -7,7 +7,6 @@ describe("start page", () => {
   let browser: Browser;
   beforeAll(async () => {
     kiosk = await startKiosk();
-    // the idle page of a paired kiosk shows the host's status
     await pairWithDemoStore(kiosk);
     browser = await launchBrowser();
   });
@@ -16,16 +15,22 @@ describe("start page", () => {
     await kiosk?.close();
   });
 
-  it("connects to the device host and shows the app version", async () => {
+  it("connects to the device host and opens the paired kiosk's idle screen with its store", async () => {
     const { page } = await openPage(browser, kiosk.host.url);
-    await page.getByTestId("channel-status").filter({ hasText: "connected" }).waitFor();
-    await expect(page.getByTestId("app-version").textContent()).resolves.toMatch(/^\d+\.\d+\.\d+\+\d+$/);
+    // the redirect of "/" asked the host's stores whether the kiosk is paired
+    await page.waitForURL((u) => u.pathname === "/home");
+    await page.getByText("Tap to start").waitFor();
+    await page.getByText("Demo Bistro").first().waitFor();
   });
 
-  it("reports the loss of the host and reconnects when it returns", async () => {
+  it("comes back by itself when the host restarts", async () => {
     const { page } = await openPage(browser, kiosk.host.url);
-    await page.getByTestId("channel-status").filter({ hasText: /^connected$/ }).waitFor();
+    await page.getByText("Tap to start").waitFor();
     await kiosk.restartHost();
-    await page.getByTestId("channel-status").filter({ hasText: /^connected$/ }).waitFor({ timeout: 15_000 });
+    // a new launch has a new channel token: the page reloads once the host answers again
+    await page.waitForEvent("load", { timeout: 15_000 });
+    await page.getByText("Tap to start").waitFor({ timeout: 15_000 });
+    await page.getByText("Tap to start").click();
+    await page.waitForURL((u) => u.pathname === "/menu");
   });
 });

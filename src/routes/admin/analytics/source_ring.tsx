@@ -67,7 +67,7 @@ export function SourceRing({ figures }: { figures: AnalyticsFigures }) {
           <Box sx={{ flex: 2, display: "flex", justifyContent: "center" }}>
             <Ring slices={pieSections(figures.bySource)} />
           </Box>
-          <Box component="ul" sx={{ flex: 3, listStyle: "none", m: 0, p: 0, overflowY: "auto", maxHeight: "100%" }} aria-label="Sources">
+          <Box component="ul" tabIndex={0} sx={{ flex: 3, listStyle: "none", m: 0, p: 0, overflowY: "auto", maxHeight: "100%" }} aria-label="Sources">
             {figures.bySource.map(([key, value]) => (
               <Box component="li" key={key} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.5 }} data-testid={`legend-${key}`}>
                 <Box sx={{ width: 12, height: 12, bgcolor: sourceColor(key), flexShrink: 0 }} />

@@ -47,7 +47,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
           <TimerOutlinedIcon sx={{ fontSize: 18 }} aria-hidden />
           <Typography sx={{ fontSize: 13 }}>{`Expires in ${fmtRemaining(state.remainingMs)}`}</Typography>
         </Box>
-        <Typography variant="body2" sx={{ color: fg(0.5) }}>
+        <Typography variant="body2" sx={{ color: fg(0.72) }}>
           {NOTE}
         </Typography>
       </Box>
