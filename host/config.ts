@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { PaymentHosts } from "../src/platform/contracts/installation";
 
 /**
  * Installation settings of the host. Read from the environment, then from the JSON file named by
@@ -16,6 +17,9 @@ import path from "node:path";
  *   ZZ_SCANNER_BAUD         its baud rate (default 9600)
  *   ZZ_SUNMI_RECORDER       "1" answers Sunmi printer calls with a recording printer (tests,
  *                           demos); otherwise this machine has no Sunmi printer
+ *   ZZ_CLOVER_SANDBOX_URL, ZZ_CLOVER_PRODUCTION_URL, ZZ_TRIPOS_CERTIFICATION_URL,
+ *   ZZ_TRIPOS_PRODUCTION_URL
+ *                           scheme and host of the card terminals' cloud services (defaults below)
  */
 export interface HostConfig {
   port: number;
@@ -29,6 +33,7 @@ export interface HostConfig {
   scannerBaud: number;
   /** Whether Sunmi printer calls go to the recording printer instead of failing as absent. */
   sunmiRecorder: boolean;
+  paymentHosts: Required<PaymentHosts>;
 }
 
 type Env = Record<string, string | undefined>;
@@ -63,6 +68,17 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostCon
   const sunmiRecorder = pick("ZZ_SUNMI_RECORDER", "sunmiRecorder", "");
   if (!["", "0", "1", "true", "false"].includes(sunmiRecorder)) throw new Error("ZZ_SUNMI_RECORDER must be 1 or 0");
   if (!Number.isInteger(scannerBaud) || scannerBaud <= 0) throw new Error(`ZZ_SCANNER_BAUD is not a baud rate: ${scannerBaud}`);
+  const hostSetting = (envName: string, fileName: string, fallback: string) => {
+    const v = pick(envName, fileName, fallback).replace(/\/+$/, "");
+    if (!/^https?:\/\/[^/]+$/.test(v)) throw new Error(`${envName} must be a scheme and host, like https://host:port`);
+    return v;
+  };
+  const paymentHosts = {
+    cloverSandbox: hostSetting("ZZ_CLOVER_SANDBOX_URL", "cloverSandboxUrl", "https://sandbox.clover-cloud.example"),
+    cloverProduction: hostSetting("ZZ_CLOVER_PRODUCTION_URL", "cloverProductionUrl", "https://api.clover-cloud.example"),
+    triposCertification: hostSetting("ZZ_TRIPOS_CERTIFICATION_URL", "triposCertificationUrl", "https://cert.tripos-cloud.example"),
+    triposProduction: hostSetting("ZZ_TRIPOS_PRODUCTION_URL", "triposProductionUrl", "https://api.tripos-cloud.example"),
+  };
   return {
     port,
     dataDir: path.resolve(cwd, pick("ZZ_DATA_DIR", "dataDir", path.join(os.homedir(), ".local", "share", "zerozereri"))),
@@ -73,5 +89,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostCon
     scannerDevice: scannerDevice === "" ? undefined : scannerDevice,
     scannerBaud,
     sunmiRecorder: sunmiRecorder === "1" || sunmiRecorder === "true",
+    paymentHosts,
   };
 }

@@ -5,6 +5,7 @@ import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { CHANNEL_PATH } from "../src/platform/channel_codec";
 import type { LinkKind } from "../src/platform/contracts/connectivity";
+import type { PaymentHosts } from "../src/platform/contracts/installation";
 import { HostChannel, sameSecret } from "./channel";
 import type { HostConfig } from "./config";
 import { hostLog } from "./log";
@@ -29,7 +30,7 @@ const TYPES: Record<string, string> = {
 /** What the served page learns at load: the channel token and the installation settings. */
 export interface BootInfo {
   token: string;
-  installation: { backOfficeBaseUrl: string; defaultAdminPin: string };
+  installation: { backOfficeBaseUrl: string; defaultAdminPin: string; paymentHosts?: PaymentHosts };
 }
 
 export const BOOT_META = "zz-boot";
@@ -134,7 +135,7 @@ export async function startHost(config: HostConfig, options: { token?: string } 
     if (path.basename(target) === "index.html") {
       const html = injectBoot(fs.readFileSync(target, "utf8"), {
         token,
-        installation: { backOfficeBaseUrl: config.backOfficeBaseUrl, defaultAdminPin: config.defaultAdminPin },
+        installation: { backOfficeBaseUrl: config.backOfficeBaseUrl, defaultAdminPin: config.defaultAdminPin, paymentHosts: config.paymentHosts },
       });
       res.writeHead(200, { "Content-Type": TYPES[".html"], "Cache-Control": "no-store", "Referrer-Policy": "no-referrer" });
       res.end(html);

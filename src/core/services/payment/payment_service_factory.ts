@@ -1,7 +1,10 @@
 import { either, readBool, readInt, readText, type ConfigMap } from "./config_values";
 import type { PaymentGateway } from "./payment_gateway";
+import { CloverPaymentService } from "./clover_payment_service";
 import { PaxPaymentService, PaxTcpPaymentService } from "./pax_tcp_payment_service";
 import { CloverConfig, IngenicoConfig, PaxConfig, WorldPayConfig } from "./terminal_config";
+import { WorldpayCloudPaymentService } from "./worldpay_cloud_payment_service";
+import { WorldpayDirectPaymentService } from "./worldpay_direct_payment_service";
 
 /** What the Verifone and Ingenico driver is made with. */
 export interface VerifoneArgs {
@@ -47,7 +50,11 @@ export interface DriverConstructors {
   worldpayCloud?: (c: WorldPayConfig) => PaymentGateway;
 }
 
-export const drivers: DriverConstructors = {};
+export const drivers: DriverConstructors = {
+  cloverCloud: (a) => new CloverPaymentService(a),
+  worldpayCloud: (c) => new WorldpayCloudPaymentService(c),
+  worldpayDirect: (c) => new WorldpayDirectPaymentService(c),
+};
 
 type Builder = (config: ConfigMap) => PaymentGateway | undefined;
 
