@@ -55,6 +55,8 @@ export interface CloverCloudSimulator {
   readonly deviceId: string;
   script(...next: CloverScript[]): void;
   fallback: CloverScript;
+  /** Start of the order ids it hands out ("ORD"). */
+  orderIdPrefix: string;
   readonly orders: Map<string, CloverSimOrder>;
   /** Every request: method, path segments below the merchant, headers and body. */
   readonly requests: { method: string; path: string; headers: Record<string, string | string[] | undefined>; body: unknown }[];
@@ -77,6 +79,7 @@ export async function startCloverCloudSimulator(opts: { port?: number } = {}): P
     accessToken: "clover-sim-token",
     deviceId: "C031UQ00001",
     fallback: "approve",
+    orderIdPrefix: "ORD",
     script: (...next) => void queue.push(...next),
     orders: new Map(),
     requests: [],
@@ -88,6 +91,7 @@ export async function startCloverCloudSimulator(opts: { port?: number } = {}): P
       sim.requests.length = 0;
       sim.voids.length = 0;
       sim.fallback = "approve";
+      sim.orderIdPrefix = "ORD";
     },
   };
 
@@ -133,7 +137,7 @@ export async function startCloverCloudSimulator(opts: { port?: number } = {}): P
     if (kind === undefined && req.method === "GET") return { status: 200, body: { id: sim.merchantId, name: "Demo Merchant" } };
     if (kind === "orders" && id === undefined && req.method === "POST") {
       const o: CloverSimOrder = {
-        id: `ORD${String(++seq).padStart(6, "0")}`,
+        id: `${sim.orderIdPrefix}${String(++seq).padStart(6, "0")}`,
         total: Number(body.total),
         state: String(body.state ?? "open"),
         externalReferenceId: typeof body.externalReferenceId === "string" ? body.externalReferenceId : undefined,
