@@ -1,39 +1,14 @@
 import fs from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type TestContext } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { Platform } from "../src/platform";
-import { createFakePlatform } from "../src/platform/testing/fakes";
+import type { Browser } from "playwright-core";
 import { claimPairing, storePairing } from "../scripts/demo_pairing";
 import { storePaxTerminal } from "../scripts/demo_terminal";
 import { kioskOrdersOf } from "../peers/backoffice/routes/kiosk_orders";
 import { paymentAttemptsOf } from "../peers/backoffice/routes/payment_attempts";
 import { startPaxSimulator, type PaxSimulator } from "../peers/terminals/pax";
 import { seriousAxeViolations } from "./axe";
+import { hostStores, pendingSales, placeOrderFromReview, reviewScreenBuilt } from "./card_road";
 import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
-
-/** The platform over the running host's own preferences and secure store. */
-function hostStores(kiosk: Kiosk): Platform {
-  return { ...createFakePlatform(), prefs: kiosk.host.services.prefs, secure: kiosk.host.services.secure };
-}
-
-const pendingSales = async (kiosk: Kiosk) => {
-  const text = await kiosk.host.services.prefs.get("kiosk_pending_sales_v1");
-  return typeof text === "string" ? (JSON.parse(text) as { invoiceRef: string }[]) : [];
-};
-
-/** Idle screen → menu → one item → review → Place Order, as a customer walks it. */
-async function placeOrderFromReview(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole("button", { name: /^Start ordering at / }).click();
-  await page.waitForURL(/\/menu/);
-  await page.getByRole("button", { name: /Soft Drinks & Water/ }).first().click();
-  await page.getByText("Craft Cola").first().click();
-  await page.getByRole("button", { name: /^Add\s+•/ }).click();
-  await page.getByRole("button", { name: /cart|review|checkout/i }).last().click();
-  await page.waitForURL(/\/review/);
-  await page.getByRole("button", { name: /^Place order, total / }).click();
-  await page.waitForURL(/\/payment/);
-}
 
 describe("card payment through host, stand-in and PAX simulator", () => {
   let kiosk: Kiosk;
@@ -48,12 +23,7 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     browser = await launchBrowser();
     await storePairing(hostStores(kiosk), await claimPairing(kiosk.backOffice.url));
     await storePaxTerminal(hostStores(kiosk), sim.host, sim.port, 3);
-    const { page } = await openPage(browser, `${kiosk.host.url}/review`);
-    roadReady = await page
-      .getByText("Cart is empty")
-      .waitFor({ timeout: 5_000 })
-      .then(() => true, () => false);
-    await page.context().close();
+    roadReady = await reviewScreenBuilt(browser, kiosk);
   });
   afterAll(async () => {
     await browser?.close();
