@@ -10,7 +10,9 @@ export type CloverScript =
   | "hang" // the push never answers; no payment
   | "noPayment" // pushed, but nobody pays
   | "unobserved" // paid, but the payment shows only once the order is locked
-  | "voidFails"; // as unobserved, and voiding it answers 500
+  | "voidFails" // as unobserved, and voiding it answers 500
+  | "twoUnobserved" // two payments, both shown only once the order is locked
+  | "secondCard"; // a declined card, then an approved one, listed together
 
 export const CLOVER_SCRIPTS: readonly CloverScript[] = [
   "approve",
@@ -22,6 +24,8 @@ export const CLOVER_SCRIPTS: readonly CloverScript[] = [
   "noPayment",
   "unobserved",
   "voidFails",
+  "twoUnobserved",
+  "secondCard",
 ];
 
 export interface CloverSimPayment {
@@ -113,16 +117,20 @@ export async function startCloverCloudSimulator(opts: { port?: number } = {}): P
     if (script === "hang") return { hang: true };
     if (script === "noPayment") return { status: 200, body: {} };
     const amount = typeof body.amount === "number" ? body.amount : o.total;
-    o.payments.push({
-      id: `PAY${String(++seq).padStart(6, "0")}`,
-      result: script === "decline" ? "FAIL" : "SUCCESS",
-      amount: script === "partial" ? Math.floor(amount / 2) : amount,
-      externalPaymentId: typeof body.externalPaymentId === "string" ? body.externalPaymentId : undefined,
-      voided: false,
-      hiddenListings: script === "delayed" ? 2 : 0,
-      hiddenUntilLocked: script === "unobserved" || script === "voidFails",
-      voidFails: script === "voidFails",
-    });
+    const add = (result: "SUCCESS" | "FAIL") =>
+      o.payments.push({
+        id: `PAY${String(++seq).padStart(6, "0")}`,
+        result,
+        amount: script === "partial" ? Math.floor(amount / 2) : amount,
+        externalPaymentId: typeof body.externalPaymentId === "string" ? body.externalPaymentId : undefined,
+        voided: false,
+        hiddenListings: script === "delayed" ? 2 : 0,
+        hiddenUntilLocked: script === "unobserved" || script === "voidFails" || script === "twoUnobserved",
+        voidFails: script === "voidFails",
+      });
+    if (script === "secondCard") add("FAIL");
+    add(script === "decline" ? "FAIL" : "SUCCESS");
+    if (script === "twoUnobserved") add("SUCCESS");
     return { status: 200, body: {} };
   }
 

@@ -48,6 +48,8 @@ describe("Clover cloud sale against every scripted outcome", () => {
     ["noPayment", PaymentResult.error, "TIMEOUT_UNVERIFIED", "unconfirmed", { voids: 0, charges: 0, message: /^Timed out waiting for device\. Card may still/ }],
     ["unobserved", PaymentResult.error, "TIMEOUT_REVERSED_UNVERIFIED", "unconfirmed", { voids: 1, charges: 0, message: /^Timed out — auto-reversed 1 unobserved payment\. Verify/ }],
     ["voidFails", PaymentResult.error, "TIMEOUT_UNVERIFIED", "unconfirmed", { voids: 0, charges: 1, message: /^Timed out waiting for device/ }],
+    ["twoUnobserved", PaymentResult.error, "TIMEOUT_REVERSED_UNVERIFIED", "unconfirmed", { voids: 2, charges: 0, message: /^Timed out — auto-reversed 2 unobserved payments\. Verify/ }],
+    ["secondCard", PaymentResult.approved, "SUCCESS", "approved", { voids: 0, charges: 1, message: /^Payment approved$/ }],
   ])("%s → %s %s, the screen: %s", async (script, result, code, outcome, x) => {
     sim.script(script);
     const { response: r, outcome: seen, attempt } = await saleThroughScreen(clock, clover(), "KP12345678", 8);
