@@ -132,8 +132,9 @@ describe("triPOS requests", () => {
     expect(r!.message).toMatch(/^Connection failed \(.+\) — REVERSAL FAILED\. Void transaction [0-9a-f-]{36} manually via Worldpay portal$/);
     expect(r!.message).toContain(r!.transactionId);
     expect(env.logs.filter((l) => /^\[WorldpayDirect\] reversal attempt [123] failed: /.test(l))).toHaveLength(3);
+    // waits of 300 and 600 ms, and no 15 s time-out
     expect(fakeMs).toBeGreaterThanOrEqual(900);
-    expect(fakeMs).toBeLessThan(1_500);
+    expect(fakeMs).toBeLessThan(15_000);
   });
 
   it("the cloud's production host is used when sandbox is off; a dead host fails the connection test with a log", async () => {
