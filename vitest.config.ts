@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 export default defineConfig({
   plugins: [react()],
   test: {
+    globalSetup: ["host/test/temp_root.ts"],
     // Its ESM files import siblings without extensions, which only the bundler resolves.
     server: { deps: { inline: ["@material/material-color-utilities"] } },
     projects: [

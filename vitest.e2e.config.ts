@@ -8,6 +8,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
-    globalSetup: ["e2e/global_setup.ts"],
+    globalSetup: ["host/test/temp_root.ts", "e2e/global_setup.ts"],
   },
 });

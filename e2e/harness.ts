@@ -47,6 +47,7 @@ export async function startKiosk(opts: { dataDir?: string; seed?: (dataDir: stri
     ZZ_CONTROL_TOKEN: CONTROL_TOKEN,
     ZZ_APP_DIR: path.resolve("dist"),
     ZZ_HOST_QUIET: "1",
+    ZZ_SUNMI_RECORDER: "1",
   });
   const kiosk: Kiosk = {
     host: await startHost(config),
@@ -70,6 +71,8 @@ export async function startKiosk(opts: { dataDir?: string; seed?: (dataDir: stri
     async close() {
       await kiosk.host.close();
       await backOffice.close();
+      // the data directory holds the secure store's key file
+      if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return kiosk;

@@ -14,6 +14,8 @@ import path from "node:path";
  *   ZZ_CONTROL_TOKEN        enables the loopback test controls, which require this token
  *   ZZ_SCANNER_DEVICE       serial barcode scanner device, e.g. /dev/ttyACM0 (default: none)
  *   ZZ_SCANNER_BAUD         its baud rate (default 9600)
+ *   ZZ_SUNMI_RECORDER       "1" answers Sunmi printer calls with a recording printer (tests,
+ *                           demos); otherwise this machine has no Sunmi printer
  */
 export interface HostConfig {
   port: number;
@@ -25,6 +27,8 @@ export interface HostConfig {
   /** Serial device of the barcode scanner; none means no device scanner. */
   scannerDevice: string | undefined;
   scannerBaud: number;
+  /** Whether Sunmi printer calls go to the recording printer instead of failing as absent. */
+  sunmiRecorder: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -56,6 +60,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostCon
   const control = pick("ZZ_CONTROL_TOKEN", "controlToken", "");
   const scannerDevice = pick("ZZ_SCANNER_DEVICE", "scannerDevice", "");
   const scannerBaud = Number(pick("ZZ_SCANNER_BAUD", "scannerBaud", "9600"));
+  const sunmiRecorder = pick("ZZ_SUNMI_RECORDER", "sunmiRecorder", "");
+  if (!["", "0", "1", "true", "false"].includes(sunmiRecorder)) throw new Error("ZZ_SUNMI_RECORDER must be 1 or 0");
   if (!Number.isInteger(scannerBaud) || scannerBaud <= 0) throw new Error(`ZZ_SCANNER_BAUD is not a baud rate: ${scannerBaud}`);
   return {
     port,
@@ -66,5 +72,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostCon
     controlToken: control === "" ? undefined : control,
     scannerDevice: scannerDevice === "" ? undefined : scannerDevice,
     scannerBaud,
+    sunmiRecorder: sunmiRecorder === "1" || sunmiRecorder === "true",
   };
 }

@@ -9,6 +9,8 @@ export interface NodePlatformOptions {
   dataDir: string;
   installation?: Partial<InstallationSettings>;
   clock?: ClockContract;
+  /** Sunmi calls go to a recording printer (default) instead of failing as absent. */
+  sunmiRecorder?: boolean;
 }
 
 export interface NodePlatform extends Platform {
@@ -31,7 +33,7 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     defaultAdminPin: "7391",
     ...opts.installation,
   };
-  const services = createHostServices(opts.dataDir, installation);
+  const services = createHostServices(opts.dataDir, installation, { sunmiRecorder: opts.sunmiRecorder ?? true });
   const session = services.session();
   const c = session.contracts as unknown as Platform;
   const lifecycleListeners = new Set<(s: LifecycleState) => void>();

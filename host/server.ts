@@ -58,7 +58,7 @@ export async function startHost(config: HostConfig, options: { token?: string } 
   const services = createHostServices(config.dataDir, {
     backOfficeBaseUrl: config.backOfficeBaseUrl,
     defaultAdminPin: config.defaultAdminPin,
-  });
+  }, { sunmiRecorder: config.sunmiRecorder });
   const controls = new Map<string, ControlHandler>();
   controls.set("connectivity", (b) => {
     services.connectivity.override(Array.isArray(b.kinds) ? (b.kinds as LinkKind[]) : undefined);
@@ -72,15 +72,18 @@ export async function startHost(config: HostConfig, options: { token?: string } 
   });
   if (config.scannerDevice) services.scanner.attachSerial({ path: config.scannerDevice, baudRate: config.scannerBaud });
   // the recording Sunmi printer: {clear?, status?, failing?} in, the recorded calls out
-  controls.set("sunmi", (b) => {
-    const calls = services.sunmi.recorded();
-    if (b.clear === true) services.sunmi.clear();
-    services.sunmi.configure({
-      status: typeof b.status === "string" || b.status === null ? (b.status as string | null) : undefined,
-      failing: Array.isArray(b.failing) ? b.failing.map(String) : undefined,
+  const recorder = services.sunmi;
+  if (recorder) {
+    controls.set("sunmi", (b) => {
+      const calls = recorder.recorded();
+      if (b.clear === true) recorder.clear();
+      recorder.configure({
+        status: typeof b.status === "string" || b.status === null ? (b.status as string | null) : undefined,
+        failing: Array.isArray(b.failing) ? b.failing.map(String) : undefined,
+      });
+      return { calls, settings: recorder.settings };
     });
-    return { calls, settings: services.sunmi.settings };
-  });
+  }
   let origins: string[] = [];
   const channel = new HostChannel({ token, origins: () => origins, services });
 

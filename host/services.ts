@@ -13,6 +13,7 @@ import { FileSecureStore } from "./platform/secure_file";
 import { NodeSqlite } from "./platform/sqlite_node";
 import { RecordingSunmiPrinter } from "./platform/sunmi_recording";
 import { NodeTcp } from "./platform/tcp_node";
+import { nullSunmi } from "../src/platform/null_impls";
 
 /** The host's device implementations over one data directory. */
 export interface HostServices {
@@ -26,15 +27,20 @@ export interface HostServices {
   /** The device scanner channel: pushed to every connection, not requested. */
   scanner: NodeScanner;
   image: NodeImage;
-  /** The Sunmi printer service of this machine: one recording printer per host. */
-  sunmi: RecordingSunmiPrinter;
+  /** The recording Sunmi printer, when the installation turned it on; else Sunmi calls fail as absent. */
+  sunmi: RecordingSunmiPrinter | undefined;
   /** Where Bluetooth serial links are looked for (tests point it at a fake tree). */
   bluetoothRoots: BluetoothRoots;
   /** The implementations one channel connection talks to; `dispose` releases what it holds. */
   session(): { contracts: Record<ChannelCapability, object>; dispose(): void };
 }
 
-export function createHostServices(dataDir: string, installation: InstallationSettings): HostServices {
+export interface HostServiceOptions {
+  /** Answer Sunmi printer calls with the recording printer (tests, demos). */
+  sunmiRecorder?: boolean;
+}
+
+export function createHostServices(dataDir: string, installation: InstallationSettings, opts: HostServiceOptions = {}): HostServices {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const prefs = new FilePreferences(path.join(dataDir, "preferences.json"));
   const secure = new FileSecureStore(path.join(dataDir, "secure.json"), path.join(dataDir, "secure.key"));
@@ -44,7 +50,8 @@ export function createHostServices(dataDir: string, installation: InstallationSe
   const appInfo = new NodeAppInfo();
   const scanner = new NodeScanner();
   const image = new NodeImage();
-  const sunmi = new RecordingSunmiPrinter(dataDir);
+  const sunmi = opts.sunmiRecorder ? new RecordingSunmiPrinter(dataDir) : undefined;
+  const sunmiContract = sunmi ?? nullSunmi();
   return {
     installation,
     prefs,
@@ -72,7 +79,7 @@ export function createHostServices(dataDir: string, installation: InstallationSe
           appInfo,
           image,
           bluetooth,
-          sunmi,
+          sunmi: sunmiContract,
         },
         dispose: () => {
           db.dispose();

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
 import { useFakePlatform } from "./core/testing/fake_env";
 import { flushPromises } from "./platform/testing/fakes";
 import { ProviderScope } from "./core/utils/provider_scope";
 import { installZoneHandlers } from "./boot_errors";
+import { RouteErrorPage } from "./routes/route_error_page";
 import { LAST_CRASH_KEY } from "./services/crash_diagnostic";
 import { OfflineOrderQueue } from "./services/offline_order_queue";
 import { PageFrame, shellRoutes, ZerozEreriApp } from "./kiosk_app";
@@ -114,6 +115,71 @@ describe("app shell", () => {
       ]);
     } finally {
       remove();
+    }
+  });
+});
+
+describe("crash capture of input handlers and the route error page", () => {
+  it("keeps an error thrown by a tap handler under the view layer's phase, not zone_uncaught", async () => {
+    const remove = installZoneHandlers(window);
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      render(
+        <button
+          onClick={() => {
+            throw new Error("tap exploded");
+          }}
+        >
+          tap
+        </button>,
+      );
+      act(() => screen.getByText("tap").click());
+      await act(() => flushPromises());
+      expect(record()).toMatchObject({ error: "Error: tap exploded", phase: "render_error" });
+      expect(env.logs.some((l) => l.startsWith("[ZerozEreri] input handler error: tap exploded\n"))).toBe(true);
+      // an error outside any input dispatch is still the app's uncaught error
+      window.dispatchEvent(new ErrorEvent("error", { error: new Error("later"), message: "later" }));
+      await flushPromises();
+      expect(record()).toMatchObject({ error: "Error: later", phase: "zone_uncaught" });
+    } finally {
+      quiet.mockRestore();
+      remove();
+    }
+  });
+
+  it("leaves one crash record for an error that reaches the route error page, none for an unknown path", async () => {
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const router = createMemoryRouter(
+        [
+          {
+            path: "/",
+            element: <Outlet />,
+            errorElement: <RouteErrorPage />,
+            children: [
+              {
+                path: "boom",
+                loader: () => {
+                  throw new Error("loader exploded");
+                },
+                element: <div />,
+              },
+            ],
+          },
+        ],
+        { initialEntries: ["/nowhere"] },
+      );
+      render(<RouterProvider router={router} />);
+      await screen.findByText("Page not found");
+      await act(() => flushPromises());
+      expect(env.p.prefs.data.has(LAST_CRASH_KEY)).toBe(false);
+      await act(() => router.navigate("/boom"));
+      await screen.findByText("Something went wrong");
+      await act(() => flushPromises());
+      expect(record()).toMatchObject({ error: "Error: loader exploded", phase: "render_error" });
+      expect(env.logs.filter((l) => l.includes("render error: loader exploded"))).toHaveLength(1);
+    } finally {
+      quiet.mockRestore();
     }
   });
 });

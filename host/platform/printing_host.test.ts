@@ -23,7 +23,7 @@ const control = async (body: object) => {
 };
 
 beforeAll(async () => {
-  const started = await startTestHost({ ZZ_CONTROL_TOKEN: CONTROL });
+  const started = await startTestHost({ ZZ_CONTROL_TOKEN: CONTROL, ZZ_SUNMI_RECORDER: "1" });
   host = started.host;
   dataDir = started.dataDir;
   client = nodeClient(host.url, started.token);
@@ -117,5 +117,28 @@ describe("Bluetooth through the channel", () => {
     expect(await bt.bondedDevices()).toEqual([]);
     expect((await bt.connect("AA:BB:CC:DD:EE:FF", 1000)) ?? null).toBeNull();
     await expect(bt.connect("not-an-address", 1000)).rejects.toMatchObject({ code: "invalid_argument" });
+  });
+});
+
+describe("a host without a Sunmi printer", () => {
+  it("fails every Sunmi call as unavailable and has no recording control", async () => {
+    const started = await startTestHost({ ZZ_CONTROL_TOKEN: CONTROL });
+    const c = nodeClient(started.host.url, started.token);
+    try {
+      const sunmi = channelContracts(c).sunmi;
+      await expect(sunmi.status()).rejects.toMatchObject({ code: "unavailable" });
+      await expect(sunmi.printText("hello")).rejects.toMatchObject({ code: "unavailable" });
+      const res = await fetch(`${started.host.url}/__control/sunmi`, {
+        method: "POST",
+        headers: { "x-control-token": CONTROL, "content-type": "application/json" },
+        body: "{}",
+      });
+      expect(res.status).toBe(404);
+      expect(fs.existsSync(path.join(started.dataDir, "sunmi_printer"))).toBe(false);
+    } finally {
+      c.close();
+      await started.host.close();
+      fs.rmSync(started.dataDir, { recursive: true, force: true });
+    }
   });
 });

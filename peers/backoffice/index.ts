@@ -5,6 +5,8 @@ import { registerPairing } from "./routes/pairing";
 import { registerPaymentAttempts } from "./routes/payment_attempts";
 import { registerKioskOrders } from "./routes/kiosk_orders";
 import { registerStoreSync } from "./routes/store_sync";
+import { registerStaffAdmin } from "./routes/staff_admin";
+import { registerStores } from "./routes/stores";
 import { BackOfficePeer } from "./server";
 
 /** The stand-in with every area's routes, seeded with the demo store. */
@@ -17,6 +19,9 @@ export function createBackOffice(): BackOfficePeer {
   registerKioskOrders(peer);
   registerStoreSync(peer);
   registerPaymentAttempts(peer);
+  registerStores(peer);
+  // answers every indexed path nothing above answers: keep it last
+  registerStaffAdmin(peer);
   return peer;
 }
 

@@ -134,6 +134,23 @@ const cases: Case[] = [
   },
 ];
 
+// Per-line tax as posted: the binary product times 100, rounded half away from zero, over 100.
+const lineTaxCases: { name: string; price: number; qty?: number; rate: number; lineTax: number }[] = [
+  { name: "3 × 0.95 at 10 % (line total 2.8499999999999996)", price: 0.95, qty: 3, rate: 10, lineTax: 0.28 },
+  { name: "13.80 at 7.5 %", price: 13.8, rate: 7.5, lineTax: 1.03 },
+  { name: "1.45 at 10 %", price: 1.45, rate: 10, lineTax: 0.14 },
+  { name: "1.15 at 10 %", price: 1.15, rate: 10, lineTax: 0.12 },
+  { name: "1.10 at 8.25 %", price: 1.1, rate: 8.25, lineTax: 0.09 },
+  { name: "0.50 at 10 % (an exact half cent rounds up)", price: 0.5, rate: 10, lineTax: 0.05 },
+];
+
+describe("posted line tax", () => {
+  it.each(lineTaxCases)("$name", (c) => {
+    const s = cart({ name: c.name, lines: [{ price: c.price, qty: c.qty }], rate: c.rate, expect: {} as Case["expect"] });
+    expect(s.lineTax(s.lines[0])).toBe(c.lineTax);
+  });
+});
+
 describe("cart money rules", () => {
   it.each(cases)("$name", (c) => {
     const s = cart(c);

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from "../core/utils/money";
+import { roundCentsOfDouble, roundHalfAwayFromZero } from "../core/utils/money";
 import type { KioskModifierOption, KioskProduct } from "./kiosk_catalogue";
 
 /** Most characters (UTF-16 code units) kept of a line's notes. */
@@ -205,13 +205,13 @@ export class KioskCartState implements KioskCartFields {
     return rateOf(line, this.hasPerProductTax, this.salesTaxRate);
   }
 
-  /** The line's tax in whole cents, halves away from zero. */
+  /** The line's tax in whole cents: the binary product times 100, halves away from zero. */
   lineTax(line: KioskCartLine): number {
     const subtotal = this.subtotal;
     if (subtotal <= 0) return 0;
     const rate = this.lineTaxRate(line);
     if (rate <= 0) return 0;
-    return roundHalfAwayFromZero(taxedAmount(line, this.discountOf(subtotal), subtotal, rate), 2);
+    return roundCentsOfDouble(taxedAmount(line, this.discountOf(subtotal), subtotal, rate));
   }
 
   /** The order's tax: the unrounded sum of the lines' shares. */

@@ -1,2 +1,57 @@
-// The screen of its route; replaced by the screen's own module when it is built.
-export { AdminSettings } from "./placeholder_screens";
+import { useMemo } from "react";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { OverlayLayer, useOverlay, type OverlayHandle } from "../components/overlay_layer";
+import { useKioskNavigation } from "./navigation";
+import { useSettingsState, type SettingsUi } from "./admin/settings/settings_state";
+import { useSubScreens, type SubScreen } from "./admin/settings/sub_screens";
+import { DevicePickerDialog, NewPinDialog, openDialog, WeakPinDialog } from "./admin/settings/dialogs/dialogs";
+import { TimePickerDialog } from "./admin/settings/dialogs/time_picker_dialog";
+import { ScannerDiagDialog } from "./admin/settings/dialogs/scanner_diag_dialog";
+import { SettingsList } from "./admin/settings/settings_list";
+
+/** The staff settings screen of "/settings". */
+export function AdminSettings() {
+  return (
+    <OverlayLayer>
+      <SettingsPage />
+    </OverlayLayer>
+  );
+}
+
+function dialogsUi(overlay: OverlayHandle, push: (s: SubScreen) => Promise<void>): SettingsUi {
+  return {
+    askNewPin: () => openDialog<string | null>(overlay, (close) => <NewPinDialog close={close} />),
+    confirmWeakPin: (pin) => openDialog<boolean>(overlay, (close) => <WeakPinDialog pin={pin} close={close} />),
+    pickDevice: (devices) => openDialog(overlay, (close) => <DevicePickerDialog devices={devices} close={close} />),
+    pickTime: (start) => openDialog(overlay, (close) => <TimePickerDialog start={start} close={close} />),
+    showScannerDiag: () => openDialog<void>(overlay, (close) => <ScannerDiagDialog close={() => close()} />),
+    openTerminalConfig: () => push("terminalConfig"),
+  };
+}
+
+function SettingsPage() {
+  const overlay = useOverlay()!;
+  const nav = useKioskNavigation();
+  const sub = useSubScreens();
+  const ui = useMemo(() => dialogsUi(overlay, sub.push), [overlay, sub.push]);
+  const { state, ctx } = useSettingsState(ui);
+  return (
+    <>
+      <Box component="main" inert={sub.covered} aria-hidden={sub.covered || undefined} data-testid="screen-AdminSettings" sx={{ minHeight: "100vh" }}>
+        <AppBar position="sticky">
+          <Toolbar>
+            <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => nav.go("/home")} sx={{ width: 56, height: 56 }}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography variant="h6" component="h1">
+              Kiosk Settings
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <SettingsList state={state} ctx={ctx} push={sub.push} />
+      </Box>
+      {sub.layer}
+    </>
+  );
+}

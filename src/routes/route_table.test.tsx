@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, configure } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import type { ReactNode } from "react";
 import { setPlatform } from "../platform";
@@ -9,6 +9,9 @@ import { Observable, useObservable } from "../core/utils/observable";
 import { captureLogs } from "../core/utils/debug_log";
 import { kioskRoutes } from "./route_table";
 import { useKioskNavigation } from "./navigation";
+
+// screens load lazily: the first import of a real screen takes a while in jsdom
+configure({ asyncUtilTimeout: 5000 });
 
 let paired: boolean;
 let timeout: Observable<number>;

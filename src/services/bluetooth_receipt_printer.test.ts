@@ -77,10 +77,29 @@ describe("the Bluetooth receipt", () => {
         row("   + Small bun", "-$0.50"),
         row("Discount", "-$5.00"),
         row("Tip", "$3.00"),
-        "1.0x The Extra Large Family Feast Platter Deluxe $54.99",
+        // a name too long for the row is cut so the amount stays on it
+        "1.0x The Extra Large Family Feast Platter $54.99",
         "Paid via: Card  VISA ****4242  Auth: A1B2C3",
       ]),
     );
+  });
+
+  it("keeps every row within the printer's columns: half of them for double-size rows", async () => {
+    const r = counterReceipt({
+      items: [
+        { name: "Line\nbreak\tand tab", qty: 1, lineTotal: 4.25, modifiers: [{ optionName: "Extra ".repeat(10), priceAdjust: 1.5 }] },
+      ],
+      total: 1234.56,
+    });
+    await printer().printReceipt(r, { fontScale: 1.4 });
+    const lines = job().lines.filter((l) => l.text.trim() !== "");
+    for (const l of lines) expect(l.text.length * l.width, l.text).toBeLessThanOrEqual(48);
+    const texts = lines.map((l) => l.text);
+    // double size at font scale 1.4: the item row has 24 columns
+    expect(texts).toContain("1.0x Line break an $4.25");
+    // a long option name is cut so its price stays on the row
+    expect(texts).toContain("   + Extra Extra Extra Extra Extra Extra  +$1.50");
+    expect(texts).toContain("TOTAL".padEnd(24 - "$1234.56".length) + "$1234.56");
   });
 
   it("never lets a name's characters become printer commands", async () => {
@@ -98,8 +117,9 @@ describe("the Bluetooth receipt", () => {
     expect(kinds.filter((k) => k !== "text")).toEqual(["cut"]);
     expect(bytes.every((b) => b < 0x80)).toBe(true);
     expect(j.texts).toContain("P@A1");
-    expect(j.texts).toContain("For: V");
-    expect(j.texts).toContain(row("1.0x V E Burger", "$5.00"));
+    // control characters print as spaces
+    expect(j.texts).toContain("For:   V");
+    expect(j.texts).toContain(row("1.0x V  E  Burger", "$5.00"));
     expect(j.texts).toContain("p bye ");
   });
 

@@ -2,13 +2,13 @@ import { asciiSafe } from "../core/services/ascii_safe";
 import { ByteBuilder, DOUBLE_SIZE, Esc, fixed2 } from "../core/services/escpos_bytes";
 import { PrinterException } from "../core/services/escpos_link";
 import { buildEscPosRaster } from "../core/services/escpos_raster";
-import type { ReceiptData } from "../core/services/receipt_data";
+import { printableName, type ReceiptData } from "../core/services/receipt_data";
 import { debugLog, errText } from "../core/utils/debug_log";
 import { TimeoutError, withTimeout } from "../core/utils/timeout";
 import { platform } from "../platform";
 import { ErrorCodes, PlatformError } from "../platform/contracts/common";
 import { paidVia } from "./sunmi_receipt_printer";
-import { ROW_WIDTH, dollars, modifierPrice, modifierSign, padRow, qtyText } from "./receipt_rows";
+import { ROW_WIDTH, dollars, fitRow, modifierPrice, modifierSign, qtyText } from "./receipt_rows";
 import { TerminalStorage } from "./terminal_storage";
 
 const CONNECT_MS = 30_000;
@@ -127,9 +127,10 @@ export class BluetoothReceiptPrinter {
     this.out.push(Esc.bold(false), Esc.size(0), Esc.align(0));
   }
 
-  /** A row of two texts, folded before they are measured. */
+  /** A row of two texts, folded before they are measured; a double-size row has half the columns. */
   private addRow(left: string, right: string, bold = false, doubleSize = false): void {
-    this.addText(padRow(asciiSafe(left), asciiSafe(right)) + "\n", bold, false, doubleSize);
+    const width = doubleSize ? ROW_WIDTH / 2 : ROW_WIDTH;
+    this.addText(fitRow(asciiSafe(left), asciiSafe(right), width) + "\n", bold, false, doubleSize);
   }
 
   private addCut(): void {
@@ -153,7 +154,7 @@ export class BluetoothReceiptPrinter {
       this.addText(HYPHENS);
     }
     this.addText(r.storeName.toUpperCase() + "\n", true, true, true);
-    const name = opts.customerName?.trim();
+    const name = opts.customerName && printableName(opts.customerName).trim();
     if (name) this.addText(`\nFor: ${name.toUpperCase()}\n`, true, true, true);
     this.addText(HYPHENS);
     this.addText(`Invoice: ${r.invoiceNo}\n`);

@@ -249,8 +249,11 @@ describe("printing on demand", () => {
     expect(env.p.http.requests).toHaveLength(0);
   });
 
-  it("uses the store name \"Store\" when none is stored", async () => {
-    await env.p.prefs.remove(TerminalKeys.storeName);
+  it.each([
+    ["none is stored", () => env.p.prefs.remove(TerminalKeys.storeName)],
+    ["the stored name is empty", () => env.p.prefs.set(TerminalKeys.storeName, "")],
+  ])("uses the store name \"Store\" when %s", async (_what, arrange) => {
+    await arrange();
     expect(await EodScheduler.printForDate(new Date())).toBe(true);
     expect(printedTexts()).toContain("EOD — STORE");
   });

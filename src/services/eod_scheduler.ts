@@ -48,7 +48,8 @@ async function reportHeaders(): Promise<Record<string, string> | undefined> {
   return headers && { ...headers, "X-Timezone-Offset": tzOffsetText() };
 }
 
-const storeNameOrDefault = async () => (await TerminalStorage.storeName()) ?? "Store";
+// an empty stored name prints as "Store", as order placement does
+const storeNameOrDefault = async () => (await TerminalStorage.storeName()) || "Store";
 
 function getEod(headers: Record<string, string>, key: string, timeoutMs: number): Promise<HttpResponse> {
   return platform().http.request({

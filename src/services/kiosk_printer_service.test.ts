@@ -279,6 +279,12 @@ describe("printKitchenTicket", () => {
     expect(job.job!.texts).toEqual(expect.arrayContaining(["KITCHEN - Main", "*** KITCHEN ***", "For: ann", "2x Burger"]));
   });
 
+  it("prints line breaks and tabs in the ticket's names as spaces", async () => {
+    const t: KitchenTicket = { ...ticket, storeName: "Main\nSt", customerName: "ann\tlee", items: [{ name: "Big\nBurger", qty: 1, notes: "no\npickles" }] };
+    expect(await Printer.printKitchenTicket(t)).toBe(true);
+    expect(sunmi.texts()).toEqual(expect.arrayContaining(["KITCHEN — MAIN ST", "For: ann lee", "1x Big Burger", "  * no pickles"]));
+  });
+
   it("logs a failing ticket and gives false", async () => {
     sunmi.failing.add("printDivider");
     expect(await Printer.printKitchenTicket(ticket)).toBe(false);

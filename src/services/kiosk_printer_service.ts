@@ -1,6 +1,6 @@
 import { EscPosPrinterService } from "../core/services/escpos_printer_service";
 import { buildEscPosRaster } from "../core/services/escpos_raster";
-import { ReceiptData } from "../core/services/receipt_data";
+import { ReceiptData, printableName } from "../core/services/receipt_data";
 import { AppSettings } from "../core/utils/app_settings";
 import { debugLog, errText } from "../core/utils/debug_log";
 import { toLocalIso } from "../core/utils/iso_time";
@@ -186,11 +186,11 @@ async function networkRaster(bytes: Uint8Array | undefined): Promise<Uint8Array 
 
 export function kitchenLines(t: KitchenTicket, now: string): string[] {
   const lines = ["*** KITCHEN ***", t.diningType.toUpperCase().replaceAll("_", " "), "", `Order ${t.orderNumber}`];
-  if (t.customerName) lines.push(`For: ${t.customerName}`);
+  if (t.customerName) lines.push(`For: ${printableName(t.customerName)}`);
   lines.push(now, "-".repeat(15));
   for (const item of t.items) {
-    lines.push(`${item.qty}x ${item.name}`);
-    if (item.notes) lines.push(`  * ${item.notes}`);
+    lines.push(`${item.qty}x ${printableName(item.name)}`);
+    if (item.notes) lines.push(`  * ${printableName(item.notes)}`);
   }
   lines.push("");
   return lines;

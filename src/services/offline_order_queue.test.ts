@@ -179,7 +179,7 @@ describe("replay", () => {
     await settle();
     const [e] = await OfflineOrderQueue.entries();
     expect(e.attempts).toBe(5);
-    expect(events("offline_queue_max_retries").map((b) => b.props)).toEqual([{ dropped_order: "K-1", attempts: 3, last_status: 500 }]);
+    expect(events("offline_queue_max_retries").map((b) => b.props)).toEqual([{ kept_order: "K-1", attempts: 3, last_status: 500, kept: true }]);
     expect(events("offline_queue_replay")).toEqual([]); // nothing delivered: no event, but counts written
     await minutes(119);
     await OfflineOrderQueue.replay();
@@ -203,7 +203,7 @@ describe("replay", () => {
     }
     await settle();
     expect(env.logs).toContain("[OfflineOrderQueue] replay POST failed: PlatformError: request to backoffice.test timed out");
-    expect(events("offline_queue_max_retries").map((b) => b.props)).toEqual([{ dropped_order: "K-1", attempts: 3, last_status: -1 }]);
+    expect(events("offline_queue_max_retries").map((b) => b.props)).toEqual([{ kept_order: "K-1", attempts: 3, last_status: -1, kept: true }]);
     expect(await numbers()).toEqual(["K-1"]);
   });
 

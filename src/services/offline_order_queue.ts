@@ -161,7 +161,7 @@ export class OfflineOrderQueue {
         if (next.attempts === OfflineOrderQueue.reportAfter) {
           const what = status === -1 ? "network failures" : `attempts (last HTTP ${status})`;
           debugLog(`[OfflineOrderQueue] still undelivered after ${next.attempts} ${what}: ${n} — kept, retrying`);
-          fire("offline_queue_max_retries", { dropped_order: n, attempts: next.attempts, last_status: status });
+          fire("offline_queue_max_retries", { kept_order: n, attempts: next.attempts, last_status: status, kept: true });
         }
       }
     }

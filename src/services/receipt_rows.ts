@@ -9,6 +9,16 @@ export function padRow(left: string, right: string): string {
   return n + 1 < ROW_WIDTH ? left + " ".repeat(ROW_WIDTH - n) + right : `${left} ${right}`;
 }
 
+/**
+ * Left and right texts on one row of `width` columns that never wraps: a left text too long for
+ * the row is cut so the right one (an amount) still prints on it.
+ */
+export function fitRow(left: string, right: string, width = ROW_WIDTH): string {
+  const n = left.length + right.length;
+  if (n + 1 < width) return left + " ".repeat(width - n) + right;
+  return `${left.slice(0, Math.max(0, width - right.length - 1))} ${right}`;
+}
+
 /** A quantity in floating-point text form: 2 prints as 2.0, 1.5 as 1.5. */
 export function qtyText(q: number): string {
   return Number.isInteger(q) && Math.abs(q) < 1e21 ? q.toFixed(1) : String(q);

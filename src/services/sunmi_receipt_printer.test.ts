@@ -117,7 +117,7 @@ describe("the Sunmi receipt", () => {
     expect(texts.some((t) => t.startsWith("Discount") || t.startsWith("Tax"))).toBe(false);
   });
 
-  it("strips only control characters from hostile text and keeps the rest of Unicode", async () => {
+  it("prints control characters in names as spaces, drops them elsewhere and keeps the rest of Unicode", async () => {
     const hostile = counterReceipt({
       storeName: "Кафе\u001b@\u001dV\u0000 ☕",
       items: [{ name: "Tea\r\n\u0007\u009b🍵", qty: 1, lineTotal: 2 }],
@@ -126,10 +126,20 @@ describe("the Sunmi receipt", () => {
     await printer.printReceipt(hostile, true, { customerName: "Л\u001b\u001d Н" });
     const texts = sunmi.texts();
     expect(texts.every((t) => !/\p{Cc}/u.test(t))).toBe(true);
-    expect(texts).toContain("КАФЕ@V ☕");
-    expect(texts).toContain("For: Л Н");
-    expect(texts).toContain(row("1.0x Tea🍵", "$2.00"));
+    expect(texts).toContain("КАФЕ @ V  ☕");
+    expect(texts).toContain("For: Л   Н");
+    expect(texts).toContain(row("1.0x Tea    🍵", "$2.00"));
     expect(texts).toContain("Thanksp\u00fa!");
+  });
+
+  it("cuts a long option name so its signed price prints on the row", async () => {
+    const r = counterReceipt({
+      items: [{ name: "Tea", qty: 1, lineTotal: 2, modifiers: [{ optionName: "No " + "sugar ".repeat(10), priceAdjust: -0.25 }] }],
+    });
+    await printer.printReceipt(r, false);
+    const option = sunmi.texts().find((t) => t.startsWith("   - No sugar"));
+    expect(option).toHaveLength(48);
+    expect(option?.endsWith(" -$0.25")).toBe(true);
   });
 
   it("carries on without the logo when the image fails", async () => {

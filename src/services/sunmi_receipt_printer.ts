@@ -1,11 +1,11 @@
 import { PrinterException } from "../core/services/escpos_link";
 import { fixed2 } from "../core/services/escpos_bytes";
-import type { ReceiptData } from "../core/services/receipt_data";
+import { printableName, type ReceiptData } from "../core/services/receipt_data";
 import { debugLog, errText } from "../core/utils/debug_log";
 import { roundHalfAwayFromZero } from "../core/utils/money";
 import { platform } from "../platform";
 import type { SunmiTextStyle } from "../platform/contracts/sunmi_printer";
-import { dollars, modifierPrice, modifierSign, padRow, qtyText } from "./receipt_rows";
+import { dollars, fitRow, modifierPrice, modifierSign, padRow, qtyText } from "./receipt_rows";
 
 const UNAVAILABLE = "Sunmi printer unavailable (not Android, not Sunmi hardware, or print service unreachable)";
 const FOOTER_SIZE = 24;
@@ -69,7 +69,7 @@ export class SunmiReceiptPrinter {
       await svc.printDivider();
     }
     await this.text(r.storeName.toUpperCase(), { bold: true, align: "center", size: fs(32) });
-    const name = opts.customerName?.trim();
+    const name = opts.customerName && printableName(opts.customerName).trim();
     if (name) {
       await svc.lineWrap(1);
       await this.text(`For: ${name.toUpperCase()}`, { bold: true, align: "center", size: fs(40) });
@@ -81,7 +81,7 @@ export class SunmiReceiptPrinter {
     for (const item of r.items) {
       await this.row(`${qtyText(item.qty)}x ${item.name}`, dollars(item.lineTotal));
       for (const m of item.modifiers ?? []) {
-        await this.row(`   ${modifierSign(m.optionName)} ${m.optionName.trim()}`, modifierPrice(m.priceAdjust));
+        await this.text(fitRow(`   ${modifierSign(m.optionName)} ${m.optionName.trim()}`, modifierPrice(m.priceAdjust)));
       }
     }
     await svc.printDivider();

@@ -85,6 +85,20 @@ describe("the ESC/POS receipt", () => {
     expect(job.lines.filter((l) => l.align === "left" && l.text.length > 48)).toEqual([]);
   });
 
+  it("prints a line break or tab in a name as a space and keeps a long option's price on its row", () => {
+    const job = decode(
+      cardReceipt({
+        storeName: "Main\nStreet",
+        items: [{ name: "Line\nbreak\tX", qty: 1, lineTotal: 2.5, modifiers: [{ optionName: "Extra ".repeat(10), priceAdjust: 1.5 }] }],
+      }),
+    );
+    expect(job.texts).toContain("Main Street");
+    expect(job.texts).toContain(item("1", "Line break X", "$2.50"));
+    const option = job.texts.find((t) => t.startsWith("  + Extra"));
+    expect(option?.length).toBe(48);
+    expect(option?.endsWith(" +$1.50")).toBe(true);
+  });
+
   it("keeps the amount column whole whatever the name folds to", () => {
     const names = [
       "Coca-Cola®",
@@ -98,7 +112,7 @@ describe("the ESC/POS receipt", () => {
     const rows = job.texts.filter((t) => t.startsWith("1    ") || t.startsWith("1 "));
     expect(rows).toHaveLength(5);
     expect(job.elements.filter((e) => e.kind === "cut")).toHaveLength(1);
-    expect(job.texts).toContain(item("1", "ColapuV", "$2.50"));
+    expect(job.texts).toContain(item("1", "Cola p  u V  ", "$2.50"));
     for (const row of rows) expect(row.endsWith("$2.50") && row.length === 48, row).toBe(true);
     expect(job.texts).toContain(item("1", "Fish  & chips", "$2.50"));
     // 40 "™" fold to 160 characters: the name prints alone (cut at 48), the row keeps its amount

@@ -134,7 +134,8 @@ export function buildReceipt(r: ReceiptData, logoRaster?: Uint8Array | readonly 
     L.line(padQtyItemAmount(ZantoFormat.qty(item.qty), inRow, amount));
     for (const m of item.modifiers ?? []) {
       const price = m.priceAdjust !== 0 ? ` ${m.priceAdjust > 0 ? "+" : ""}${money(m.priceAdjust)}` : "";
-      L.line(`  + ${m.optionName}${price}`);
+      // a long option name is cut so its price stays on the row
+      L.line(`  + ${asciiSafe(m.optionName).slice(0, Math.max(0, LINE_WIDTH - 4 - price.length))}${price}`);
     }
   }
   if (r.items.length > limit) L.line(`... (+${r.items.length - limit} more items)`);

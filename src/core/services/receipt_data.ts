@@ -44,6 +44,9 @@ const CODE39 = /^[0-9A-Z\-. $/+%]+$/;
 const DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?(?:\s?(?:Z|z|[+-]\d\d(?::?\d\d)?))?)?$/;
 
+/** Tabs, line feeds and other control characters in a name print as a space. */
+export const printableName = (text: string) => text.replace(/\p{Cc}/gu, " ");
+
 const present = (s: string | undefined): s is string => s !== undefined && s !== null && s !== "";
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -100,16 +103,16 @@ export class ReceiptData {
   readonly orderNumber?: string;
 
   constructor(f: ReceiptFields) {
-    this.storeName = f.storeName;
+    this.storeName = printableName(f.storeName);
     this.invoiceNo = f.invoiceNo;
     this.timestamp = f.timestamp;
     this.items = Object.freeze(
       (f.items ?? []).map((it) =>
         Object.freeze({
-          name: it.name,
+          name: printableName(it.name),
           qty: it.qty,
           lineTotal: it.lineTotal,
-          ...(it.modifiers ? { modifiers: Object.freeze(it.modifiers.map((m) => Object.freeze({ ...m }))) } : {}),
+          ...(it.modifiers ? { modifiers: Object.freeze(it.modifiers.map((m) => Object.freeze({ ...m, optionName: printableName(m.optionName) }))) } : {}),
         }),
       ),
     );

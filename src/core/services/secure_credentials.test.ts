@@ -177,3 +177,32 @@ it("never writes a secret into a log line", async () => {
     expect(line).not.toMatch(/legacy-secret-token|s3cr3t-config/);
   }
 });
+
+describe("the newest written secret wins whatever fails on the way", () => {
+  const PIN = "kiosk_admin_pin";
+  type Switches = { secureWrite?: boolean; prefsSet?: boolean; prefsRemove?: boolean };
+  const set = (s: Switches) => {
+    env.p.secure.fail.write = s.secureWrite ?? false;
+    env.p.prefs.fail.set = s.prefsSet ?? false;
+    env.p.prefs.fail.remove = s.prefsRemove ?? false;
+  };
+
+  it.each<[string, Switches, Switches]>([
+    ["first secure write fails, second succeeds but the plain copy cannot be removed", { secureWrite: true }, { prefsRemove: true }],
+    ["first secure write fails, second succeeds but the pending list cannot be rewritten", { secureWrite: true }, { prefsSet: true }],
+    ["both writes fall back to the plain store", { secureWrite: true }, { secureWrite: true }],
+    ["first succeeds, second falls back to the plain store", {}, { secureWrite: true }],
+    ["first falls back, second succeeds cleanly", { secureWrite: true }, {}],
+  ])("%s", async (_what, first, second) => {
+    set(first);
+    await SecureCredentials.write(PIN, "1111");
+    set(second);
+    await SecureCredentials.write(PIN, "2222");
+    set({});
+    expect(await SecureCredentials.read(PIN)).toBe("2222");
+    // the next start-up moves pending values; the newest must survive it
+    await SecureCredentials.reencryptPending();
+    expect(await SecureCredentials.read(PIN)).toBe("2222");
+    expect(secure().get(PIN)).toBe("2222");
+  });
+});

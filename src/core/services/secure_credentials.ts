@@ -83,11 +83,29 @@ export class SecureCredentials {
       await SecureCredentials._markPlaintext(key);
       return;
     }
+    await SecureCredentials._afterSecureWrite(key, value);
+  }
+
+  /**
+   * After `value` reached the secure store: takes the key off the pending list and removes its
+   * plain copy. A copy that cannot be removed is overwritten with `value`, so whichever copy a
+   * later read or start-up prefers is the newest one.
+   */
+  private static async _afterSecureWrite(key: string, value: string): Promise<void> {
     try {
-      if (await Prefs.containsKey(key)) await Prefs.remove(key);
       await SecureCredentials._clearPlaintext(key);
     } catch (e) {
       debugLog(`${TAG} post-write prefs cleanup failed: ${errText(e)}`);
+    }
+    try {
+      if (await Prefs.containsKey(key)) await Prefs.remove(key);
+    } catch (e) {
+      debugLog(`${TAG} post-write prefs cleanup failed: ${errText(e)}`);
+      try {
+        await Prefs.setString(key, value);
+      } catch (e2) {
+        debugLog(`${TAG} post-write prefs overwrite failed: ${errText(e2)}`);
+      }
     }
   }
 
@@ -131,8 +149,7 @@ export class SecureCredentials {
           debugLog(`${TAG} re-encrypt ${key} still failing: ${errText(e)}`);
           continue;
         }
-        await Prefs.remove(key);
-        await SecureCredentials._clearPlaintext(key);
+        await SecureCredentials._afterSecureWrite(key, plain);
         debugLog(`${TAG} re-encrypted ${key} into keystore`);
       }
     } catch (e) {
@@ -161,12 +178,7 @@ export class SecureCredentials {
       debugLog(`${TAG} migration write failed (keeping prefs copy): ${errText(e)}`);
       return { value: plain };
     }
-    try {
-      await Prefs.remove(key);
-      await SecureCredentials._clearPlaintext(key);
-    } catch (e) {
-      debugLog(`${TAG} post-write prefs cleanup failed: ${errText(e)}`);
-    }
+    await SecureCredentials._afterSecureWrite(key, plain);
     return { value: plain };
   }
 

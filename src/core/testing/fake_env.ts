@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import { setPlatform } from "../../platform";
-import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakes";
+import { createFakePlatform, flushPromises, type FakePlatform } from "../../platform/testing/fakes";
 import { captureLogs } from "../utils/debug_log";
 
 export interface FakeEnv {
@@ -19,7 +19,9 @@ export function useFakePlatform(): FakeEnv {
     setPlatform(p);
     capture = captureLogs();
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // background work a test started (a brand fetch, a heartbeat) ends on this test's platform
+    await flushPromises();
     vi.restoreAllMocks();
     capture.stop();
     setPlatform(undefined);

@@ -3,6 +3,7 @@ import { useFakePlatform } from "../testing/fake_env";
 import { AppSettings } from "./app_settings";
 import { CurrencyFormat, ZantoFormat } from "./format";
 import { SyncIdGenerator } from "./sync_id";
+import { AlignedMicros, realClock } from "../../platform/real_clock";
 
 const env = useFakePlatform();
 
@@ -95,6 +96,29 @@ describe("SyncIdGenerator.generate", () => {
     } finally {
       spy.mockRestore();
     }
+  });
+
+  it("carries microseconds of a sub-millisecond clock aligned to the wall clock", async () => {
+    (env.p as { clock: unknown }).clock = realClock;
+    const seen = new Set<string>();
+    for (let i = 0; i < 50; i++) {
+      const before = Date.now();
+      const us = Number(SyncIdGenerator.generate().split("_")[1]);
+      const after = Date.now();
+      expect(us).toBeGreaterThanOrEqual((before - 1) * 1000);
+      expect(us).toBeLessThanOrEqual((after + 2) * 1000);
+      seen.add(String(us).slice(-3));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    // not milliseconds padded with zeros
+    expect([...seen].some((tail) => tail !== "000")).toBe(true);
+  });
+
+  it.each([
+    ["in step with the wall clock", 1_000_000, 1_000_000.4567, 1_000_000_456],
+    ["drifted by more than a millisecond: back on the wall clock", 1_000_000, 1_000_005.25, 1_000_000_000],
+  ])("the microsecond clock %s", (_what, wall, mono, expected) => {
+    expect(new AlignedMicros().read(wall, mono)).toBe(expected);
   });
 
   it("differs between two identifiers of the same microsecond", () => {

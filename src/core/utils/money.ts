@@ -26,3 +26,15 @@ function shift(n: number, places: number): number {
 export function toCents(amount: number): number {
   return roundHalfAwayFromZero(shift(amount, 2), 0);
 }
+
+/**
+ * Whole cents of a computed amount taken as the binary double it is: the amount times 100,
+ * rounded with halves away from zero, over 100. Used where the posted figure is defined on the
+ * product itself (2.8499999999999996 → 2.85 would be wrong there: 0.28499… → 0.28).
+ */
+export function roundCentsOfDouble(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const cents = Math.round(Math.abs(value * 100));
+  const r = (value < 0 ? -cents : cents) / 100;
+  return r === 0 ? 0 : r;
+}

@@ -17,7 +17,8 @@ export class SyncIdGenerator {
   }
 
   static generate(kind?: string | null, terminalId?: string | null): string {
-    const micros = Math.floor(platform().clock.now() * 1000);
+    const clock = platform().clock;
+    const micros = clock.nowMicros ? clock.nowMicros() : Math.floor(clock.now() * 1000);
     const parts: string[] = [];
     if (terminalId) parts.push(terminalId);
     parts.push("pa", String(micros), SyncIdGenerator._rng.nextUint32().toString(36));

@@ -4,6 +4,8 @@ export type TimerHandle = unknown;
 export interface ClockContract {
   /** Milliseconds since the epoch. */
   now(): number;
+  /** Whole microseconds since the epoch, from a sub-millisecond clock kept aligned to `now`. */
+  nowMicros?(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;

@@ -63,7 +63,7 @@ describe("upgrading an older file", () => {
     await db.close();
   });
 
-  it("from version 1: steps change data, and a change an early step could not make stays unmade", async () => {
+  it("from version 1: steps change data, and the repair after them adds what their order left out", async () => {
     await oldFile(1, [
       "CREATE TABLE products (pid INTEGER PRIMARY KEY AUTOINCREMENT, product_name TEXT NOT NULL, barcode TEXT)",
       "CREATE TABLE categories (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE)",
@@ -86,12 +86,12 @@ describe("upgrading an older file", () => {
     expect(await version(db)).toBe(110);
     // the columns steps 20 and 74 add come last, in the order the steps ran
     expect(await columns(db, "employees")).toEqual(["user_id", "name", "user_type", "password", "active", "username", "pin", "pin_hash", "must_change_pin"]);
-    // step 91 ran before step 20 added `pin`, and is not redone
-    expect(await indexNames(db, "employees")).toEqual([]);
+    // step 91 ran before step 20 added `pin`; the repair after the steps adds its index
+    expect(await indexNames(db, "employees")).toEqual(["idx_employees_pin_active"]);
     expect(logs).toContain("[store_database] v91 employees pin index: PlatformError: no such column: pin");
-    // step 110 met no open_tabs; step 43 then created it without the column
+    // step 110 met no open_tabs; step 43 then created it without the column, which the repair adds
     expect(logs).toContain("[store_database] v110 open_tabs.fired_items_json skipped: PlatformError: no such table: open_tabs");
-    expect(await columns(db, "open_tabs")).not.toContain("fired_items_json");
+    expect((await columns(db, "open_tabs")).at(-1)).toBe("fired_items_json");
     // steps 107 and 103 met no product_group_upcs; step 32 created it whole
     expect(logs).toContain("[store_database] v103 group_upcs synced: PlatformError: no such table: product_group_upcs");
     expect(await columns(db, "product_group_upcs")).toEqual(["id", "product_id", "barcode", "server_id", "synced"]);

@@ -1,25 +1,83 @@
-import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography, alpha, useTheme } from "@mui/material";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
+import { StaffErrorView } from "../staff_error_view";
+import { CompanionQr } from "./companion_qr";
+import { fmtRemaining } from "./companion_mint";
+import { useCompanion } from "./use_companion";
 
 /** `onClose()`: the screen is left. */
 export interface CompanionScreenProps {
   onClose(): void;
 }
 
-/** A staff screen opened on top of the settings; its own change replaces this page. */
+const INTRO =
+  "Opens RozuzIZODOD on your phone, signed in as the operator who paired this kiosk. Edit menu, prices, hours, and settings without standing here.";
+const NOTE =
+  "New QR is generated automatically when this one expires. Anyone who scans within the window gets admin access to this store on their phone.";
+
+/** A short-lived companion link for the paired store, as a QR code with its countdown. */
 export function CompanionScreen(props: CompanionScreenProps) {
+  const theme = useTheme();
+  const fg = (a: number) => alpha(theme.palette.text.primary, a);
+  const { state, mint } = useCompanion();
+
+  let body = null;
+  if (state.minting)
+    body = (
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 6 }}>
+        <CircularProgress aria-label="Generating QR" />
+        <Typography>Generating QR…</Typography>
+      </Box>
+    );
+  else if (state.error) body = <StaffErrorView message={state.error} onRetry={() => void mint()} />;
+  else if (state.link !== undefined)
+    body = (
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, textAlign: "center" }}>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
+          Scan with your phone camera
+        </Typography>
+        <Typography sx={{ color: fg(0.7) }}>{INTRO}</Typography>
+        <CompanionQr link={state.link} />
+        <Box
+          sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 0.75, borderRadius: 999, bgcolor: fg(0.06), color: fg(0.7) }}
+          data-testid="companion-expiry"
+        >
+          <TimerOutlinedIcon sx={{ fontSize: 18 }} aria-hidden />
+          <Typography sx={{ fontSize: 13 }}>{`Expires in ${fmtRemaining(state.remainingMs)}`}</Typography>
+        </Box>
+        <Typography variant="body2" sx={{ color: fg(0.5) }}>
+          {NOTE}
+        </Typography>
+      </Box>
+    );
+
   return (
-    <Box component="main" data-testid="screen-CompanionScreen">
+    <Box component="main" data-testid="screen-CompanionScreen" sx={{ display: "flex", flexDirection: "column", minHeight: "100vh" }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton color="inherit" aria-label="Back" onClick={() => props.onClose()}>
+          <IconButton color="inherit" aria-label="Back" size="large" onClick={() => props.onClose()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
             Companion mode
           </Typography>
+          <Tooltip title="Generate new QR">
+            <span>
+              <IconButton color="inherit" aria-label="Generate new QR" size="large" disabled={state.minting} onClick={() => void mint()}>
+                <RefreshIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
         </Toolbar>
       </AppBar>
+      <Box sx={{ display: "flex", justifyContent: "center", p: 3 }}>
+        <Box sx={{ width: "100%", maxWidth: 520 }}>{body}</Box>
+      </Box>
     </Box>
   );
 }
+
+/** The same screen under the name the settings screen may know it by. */
+export const CompanionQrScreen = CompanionScreen;

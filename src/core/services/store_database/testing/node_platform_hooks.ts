@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { afterEach, beforeEach } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../../../../../host/node_platform";
 import { tempDir } from "../../../../../host/test/in_process";
@@ -24,6 +25,7 @@ export function useNodePlatform(): { readonly platform: NodePlatform; readonly d
     StoreDatabase._reset();
     current.platform.dispose();
     setPlatform(undefined);
+    fs.rmSync(current.dataDir, { recursive: true, force: true });
   });
   return current;
 }

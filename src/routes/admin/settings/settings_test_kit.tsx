@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, expect, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { setPlatform } from "../../../platform";
+import { createFakePlatform, type FakePlatform } from "../../../platform/testing/fakes";
+import { captureLogs } from "../../../core/utils/debug_log";
+import { currentSnack, hideSnack } from "../../../components/snack_bar";
+import { resetDisplayPrefs } from "../../../services/display_prefs";
+import { ScannerService } from "../../../services/scanner_service";
+import { TerminalStorage } from "../../../services/terminal_storage";
+import { AdminSettings } from "../../admin_settings";
+
+/** The fake platform and captured log of the running test (set up by `settingsTestSetup`). */
+export const env = {} as { p: FakePlatform; logs: ReturnType<typeof captureLogs> };
+
+/** A fresh fake platform, display preferences, scanner history and message area per test. */
+export function settingsTestSetup(): void {
+  // whole-page renders with MUI dialogs are slow in jsdom on a shared machine
+  vi.setConfig({ testTimeout: 20_000 });
+  beforeEach(() => {
+    env.p = createFakePlatform();
+    setPlatform(env.p);
+    env.logs = captureLogs();
+    resetDisplayPrefs();
+    ScannerService.resetForTests();
+    hideSnack();
+  });
+  afterEach(() => {
+    cleanup();
+    env.logs.stop();
+    vi.restoreAllMocks();
+    setPlatform(undefined);
+  });
+}
+
+export function mount() {
+  const router = createMemoryRouter(
+    [
+      { path: "/settings", element: <AdminSettings /> },
+      { path: "/home", element: <div data-testid="home" /> },
+      { path: "/menu-edit", element: <div data-testid="menu-edit" /> },
+    ],
+    { initialEntries: ["/settings"] },
+  );
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+/** Mounts the screen and waits for its first load. */
+export async function shown() {
+  const router = mount();
+  await waitFor(() => expect(screen.getByTestId("header-terminal").textContent).toMatch(/KIOSK-001|Terminal: $/));
+  await act(async () => {});
+  return router;
+}
+
+export const pair = (storeId = "demo-store-1") =>
+  TerminalStorage.save({ terminalId: "KIOSK-001", token: "tok-1", storeId, storeName: "Demo Bistro", role: "kiosk" });
+export const field = (label: string) => screen.getByLabelText(label, { selector: "input,textarea" }) as HTMLInputElement;
+export const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+export const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+export const snack = () => currentSnack();
