@@ -20,6 +20,7 @@ export function createBackOffice(): BackOfficePeer {
   registerStoreSync(peer);
   registerPaymentAttempts(peer);
   registerStores(peer);
+  registerPaymentAttempts(peer);
   // answers every indexed path nothing above answers: keep it last
   registerStaffAdmin(peer);
   return peer;
