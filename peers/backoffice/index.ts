@@ -18,7 +18,6 @@ export function createBackOffice(): BackOfficePeer {
   registerPairing(peer);
   registerKioskOrders(peer);
   registerStoreSync(peer);
-  registerPaymentAttempts(peer);
   registerStores(peer);
   registerPaymentAttempts(peer);
   // answers every indexed path nothing above answers: keep it last
