@@ -1,6 +1,6 @@
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography, useTheme } from "@mui/material";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { useKioskColors } from "../../../services/kiosk_colors";
+import { KioskColors } from "../../../services/kiosk_colors";
 import { ActionButtons, BrandSection, CloverSection, ConnectionSection, OptionsSection, PaxNotes, WorldpaySection } from "./terminal_sections";
 import { useTerminalConfig } from "./use_terminal_config";
 
@@ -12,7 +12,9 @@ export interface TerminalConfigScreenProps {
 /** Staff choose, configure and test the customer-facing card terminal. */
 export function TerminalConfigScreen(props: TerminalConfigScreenProps) {
   const h = useTerminalConfig(props.onClose);
-  const { fg } = useKioskColors();
+  const theme = useTheme();
+  // outside the kiosk theme (a bare test render) the default text colour stands
+  const fg = theme.kiosk ? KioskColors.fg(theme) : undefined;
   const { brand, triposMode } = h.state.form;
   if (h.state.loading) {
     return (

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from "react";
-import { Box, FormControlLabel, Switch, TextField, Typography } from "@mui/material";
+import { Box, TextField, Typography } from "@mui/material";
 
 /** A small bold heading with wide letter spacing. */
 export function SectionTitle({ children }: { children: ReactNode }) {
@@ -41,24 +41,5 @@ export function FormField(props: {
         }}
       />
     </Box>
-  );
-}
-
-/** A switch with its title and a line under it. */
-export function OptionSwitch(props: { title: string; line: string; checked: boolean; onChange(on: boolean): void }) {
-  return (
-    <FormControlLabel
-      labelPlacement="start"
-      sx={{ ml: 0, justifyContent: "space-between", minHeight: 56 }}
-      control={<Switch checked={props.checked} onChange={(_e, on) => props.onChange(on)} />}
-      label={
-        <Box>
-          <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
-          <Typography variant="body2" color="text.secondary">
-            {props.line}
-          </Typography>
-        </Box>
-      }
-    />
   );
 }

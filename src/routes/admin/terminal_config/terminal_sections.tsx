@@ -6,7 +6,8 @@ import LanIcon from "@mui/icons-material/Lan";
 import SaveIcon from "@mui/icons-material/Save";
 import WifiIcon from "@mui/icons-material/Wifi";
 import { LOOPBACK_HOST } from "../../../core/services/payment/terminal_config";
-import { FormField, OptionSwitch, SectionTitle } from "./terminal_fields";
+import { SwitchRow } from "../settings/section";
+import { FormField, SectionTitle } from "./terminal_fields";
 import { TERMINAL_BRANDS, type TriposMode } from "./terminal_form";
 import type { TerminalConfigHandle } from "./use_terminal_config";
 
@@ -107,9 +108,9 @@ export function WorldpaySection({ h }: P) {
         onChange={(applicationId) => h.edit({ applicationId })}
       />
       <FormField label="Lane ID" hint="1" digits value={f.laneId} onChange={(laneId) => h.edit({ laneId })} />
-      <OptionSwitch
+      <SwitchRow
         title="Sandbox mode"
-        line="Routes to Worldpay's test environment. Toggle off for real charges."
+        subtitle="Routes to Worldpay's test environment. Toggle off for real charges."
         checked={f.sandbox}
         onChange={(sandbox) => h.edit({ sandbox })}
       />
@@ -127,15 +128,15 @@ export function OptionsSection({ h }: P) {
   return (
     <>
       <SectionTitle>Options</SectionTitle>
-      <OptionSwitch
+      <SwitchRow
         title="Show tip prompt on device"
-        line="Customer can add a tip on the card terminal"
+        subtitle="Customer can add a tip on the card terminal"
         checked={f.tipOnDevice}
         onChange={(tipOnDevice) => h.edit({ tipOnDevice })}
       />
-      <OptionSwitch
+      <SwitchRow
         title="Accept EBT"
-        line="Allow EBT cards (food assistance) at this terminal"
+        subtitle="Allow EBT cards (food assistance) at this terminal"
         checked={f.acceptEbt}
         onChange={(acceptEbt) => h.edit({ acceptEbt })}
       />
