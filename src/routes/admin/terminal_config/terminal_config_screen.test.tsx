@@ -4,9 +4,7 @@ import { currentSnack, hideSnack } from "../../../components/snack_bar";
 import { KioskPaymentService } from "../../../core/services/payment/kiosk_payment_service";
 import { ManualEntryPaymentService, type PaymentGateway } from "../../../core/services/payment/payment_gateway";
 import { PaymentServiceFactory } from "../../../core/services/payment/payment_service_factory";
-import { captureLogs } from "../../../core/utils/debug_log";
-import { setPlatform } from "../../../platform";
-import { createFakePlatform, type FakePlatform } from "../../../platform/testing/fakes";
+import { useFakePlatform } from "../../../core/testing/fake_env";
 import { ThemeProvider } from "@mui/material";
 import { KioskBrand } from "../../../services/kiosk_brand";
 import { buildKioskThemes } from "../../../services/kiosk_theme";
@@ -14,20 +12,9 @@ import { TerminalConfigScreen } from "./terminal_config_screen";
 
 const theme = buildKioskThemes(KioskBrand.defaults.brandColor, "system", false).light;
 
-let p: FakePlatform;
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  logs = captureLogs();
-  hideSnack();
-});
-afterEach(() => {
-  cleanup();
-  logs.stop();
-  vi.restoreAllMocks();
-  setPlatform(undefined);
-});
+const env = useFakePlatform();
+beforeEach(() => hideSnack());
+afterEach(() => cleanup());
 
 const PAX_OLD = { deviceIp: "10.0.0.5", devicePort: 10009, protocol: "TCP", tipEnabled: false, supportEbt: true, timeoutSeconds: 120 };
 
@@ -115,24 +102,24 @@ describe("saving", () => {
     type("Device IP", "10.0.0.9");
     type("Access token", "tok");
     type("Device serial", "C0123");
-    p.secure.fail.write = true;
-    p.prefs.fail.set = true;
+    env.p.secure.fail.write = true;
+    env.p.prefs.fail.set = true;
     await press("Save terminal");
     await waitFor(() => expect(currentSnack()?.kind).toBe("error"));
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "Save terminal" })).toHaveProperty("disabled", false);
-    p.secure.fail.write = false;
-    p.prefs.fail.set = false;
+    env.p.secure.fail.write = false;
+    env.p.prefs.fail.set = false;
     expect(await stored()).toEqual({ brand: "pax_terminal", config: PAX_OLD });
   });
 
   it("a brand that cannot be written puts the previous configuration back", async () => {
     await open({ brand: "pax_terminal", config: PAX_OLD });
     type("Device IP", "10.0.0.77");
-    p.prefs.fail.set = true;
+    env.p.prefs.fail.set = true;
     await press("Save terminal");
     await waitFor(() => expect(currentSnack()?.kind).toBe("error"));
-    p.prefs.fail.set = false;
+    env.p.prefs.fail.set = false;
     expect(await stored()).toEqual({ brand: "pax_terminal", config: PAX_OLD });
   });
 });
@@ -150,7 +137,7 @@ describe("testing the connection", () => {
     await screen.findByRole("button", { name: label });
     expect(create).toHaveBeenCalledWith("pax_terminal", expect.objectContaining({ deviceIp: "10.9.9.9" }));
     expect(await stored()).toEqual({ brand: "pax_terminal", config: PAX_OLD });
-    if (answer instanceof Error) expect(logs.lines).toContainEqual(expect.stringMatching(/^\[TerminalConfig\] test connection failed: .*socket exploded/));
+    if (answer instanceof Error) expect(env.logs).toContainEqual(expect.stringMatching(/^\[TerminalConfig\] test connection failed: .*socket exploded/));
   });
 
   it("a brand without a driver on this kiosk fails and says so", async () => {
