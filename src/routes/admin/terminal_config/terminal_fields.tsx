@@ -18,7 +18,7 @@ export function FormField(props: {
   onChange(text: string): void;
   digits?: boolean;
   obscure?: boolean;
-  inputMode?: "numeric" | "url" | "decimal" | "text";
+  inputMode?: "numeric" | "url" | "text";
 }) {
   const id = useId();
   return (

@@ -45,7 +45,7 @@ export function ConnectionSection({ h }: P) {
       <FormField
         label={worldpay ? "triPOS Direct host" : "Device IP"}
         hint={worldpay ? LOOPBACK_HOST : "192.168.1.50"}
-        inputMode="decimal"
+        inputMode="url"
         value={f.host}
         onChange={(host) => h.edit({ host })}
       />
