@@ -14,7 +14,7 @@ import { TerminalStorage } from "../src/services/terminal_storage";
 import { brandSettingsOf } from "../peers/backoffice/brand_settings";
 import { claimPairing, storePairing } from "../scripts/demo_pairing";
 import { startPaxSimulator, type PaxSimulator } from "../peers/terminals/pax";
-import { seriousAxeViolations } from "./axe";
+import { describeViolations, seriousAxeViolations } from "./axe";
 import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
 
 function hostStores(kiosk: Kiosk): Platform {
@@ -64,9 +64,15 @@ async function openTerminalSetup(page: Page): Promise<void> {
   await setup(page).getByRole("button", { name: "Save terminal" }).waitFor();
 }
 
+/** Picks a brand in the drop-down and waits for its menu to close. */
+async function chooseBrand(page: Page, label: string): Promise<void> {
+  await setup(page).getByRole("combobox", { name: "Brand" }).click();
+  await page.getByRole("option", { name: label }).click();
+  await page.locator(".MuiMenu-root").waitFor({ state: "detached" });
+}
+
 async function fillPax(page: Page, host: string, port: number): Promise<void> {
-  await page.getByRole("combobox", { name: "Brand" }).click();
-  await page.getByRole("option", { name: "PAX BroadPOS (TCP)" }).click();
+  await chooseBrand(page, "PAX BroadPOS (TCP)");
   await setup(page).getByLabel("Device IP").fill(host);
   await setup(page).getByLabel("Port").fill(String(port));
 }
@@ -101,6 +107,8 @@ describe("card terminal setup and white-label editor through host, stand-in and 
     await openTerminalSetup(page);
     expect(await seriousAxeViolations(page)).toEqual([]);
     await fillPax(page, sim.host, await closedPort());
+    const v = await seriousAxeViolations(page);
+    expect(v, describeViolations(v)).toEqual([]);
     await setup(page).getByRole("button", { name: "Test connection" }).click();
     await setup(page).getByRole("button", { name: "Connection failed" }).waitFor();
     expect(await withHostStores(kiosk, () => KioskPaymentService.brand())).toBeUndefined();
@@ -154,6 +162,21 @@ describe("card terminal setup and white-label editor through host, stand-in and 
     await setup(page).getByRole("button", { name: "Connection OK" }).waitFor();
     const sale = await withHostStores(kiosk, async () => (await KioskPaymentService.gateway())!.sale("E2E-2", 3));
     expect(sale.result).toBe("approved");
+    await page.context().close();
+  });
+
+  it("the Worldpay forms in both triPOS modes have no serious accessibility fault; back discards edits", async () => {
+    const page = await openSettings(browser, kiosk);
+    await openTerminalSetup(page);
+    await chooseBrand(page, "Worldpay (triPOS Cloud / Direct)");
+    await setup(page).getByLabel("Acceptor ID").fill("ACC-1");
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await setup(page).getByRole("button", { name: "Direct (LAN)" }).click();
+    await setup(page).getByLabel("triPOS Direct host").waitFor();
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await setup(page).getByRole("button", { name: "Back" }).click();
+    await setup(page).waitFor({ state: "detached" });
+    expect(await withHostStores(kiosk, () => KioskPaymentService.brand())).toBe("pax_terminal");
     await page.context().close();
   });
 

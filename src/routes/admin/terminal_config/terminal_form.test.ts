@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { JsonDouble } from "../../../core/utils/json_text";
-import { buildConfig, formFromConfig, FRESH_FORM, isValid, withBrand, type TerminalForm } from "./terminal_form";
+import { buildConfig, formFromConfig, FRESH_FORM, isValid, keepPin, withBrand, type TerminalForm } from "./terminal_form";
 
 const form = (changes: Partial<TerminalForm>): TerminalForm => ({ ...FRESH_FORM, ...changes });
 
@@ -58,6 +58,20 @@ describe("the configuration object", () => {
     expect(buildConfig(loaded).certSha256).toBe("AB:CD");
     expect(buildConfig({ ...loaded, host: "10.0.0.10" })).not.toHaveProperty("certSha256");
     expect(buildConfig({ ...loaded, brand: "pax_terminal" })).not.toHaveProperty("certSha256");
+  });
+});
+
+describe("a pin recorded in the stored configuration", () => {
+  const stored = { connectionMode: "pay_display", deviceIp: "10.0.0.9", devicePort: 12346, certSha256: "AB:CD" };
+  const clover = (deviceIp: string) => buildConfig(form({ host: deviceIp, accessToken: "t", deviceSerial: "s" }));
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string | undefined]>([
+    ["same device", clover("10.0.0.9"), stored, "AB:CD"],
+    ["another device", clover("10.0.0.10"), stored, undefined],
+    ["the form's own pin wins", { ...clover("10.0.0.9"), certSha256: "EE:FF" }, stored, "EE:FF"],
+    ["not Clover", buildConfig(form({ brand: "pax_terminal", host: "10.0.0.9", port: "12346" })), stored, undefined],
+    ["nothing stored", clover("10.0.0.9"), {}, undefined],
+  ])("%s", (_name, config, previous, pin) => {
+    expect(keepPin(config, previous).certSha256).toBe(pin);
   });
 });
 

@@ -157,6 +157,17 @@ export function buildConfig(f: TerminalForm): ConfigMap {
   }
 }
 
+/**
+ * A Clover configuration about to replace `previous`: a certificate pin recorded in the stored one
+ * for the same device address is carried over when the form holds none.
+ */
+export function keepPin(config: ConfigMap, previous: ConfigMap): ConfigMap {
+  const samePlace = previous.deviceIp === config.deviceIp && previous.devicePort === config.devicePort;
+  const pin = previous.certSha256;
+  if (config.connectionMode !== "pay_display" || config.certSha256 !== undefined || !samePlace) return config;
+  return typeof pin === "string" && pin !== "" ? { ...config, certSha256: pin } : config;
+}
+
 /** The form after choosing a brand: the port follows when it held a default, the rest stays. */
 export function withBrand(f: TerminalForm, brand: string): TerminalForm {
   if (brand === f.brand) return f;

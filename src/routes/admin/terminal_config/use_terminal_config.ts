@@ -5,7 +5,7 @@ import { KioskPaymentService } from "../../../core/services/payment/kiosk_paymen
 import type { PaymentGateway } from "../../../core/services/payment/payment_gateway";
 import { PaymentServiceFactory } from "../../../core/services/payment/payment_service_factory";
 import { debugLog, errText } from "../../../core/utils/debug_log";
-import { buildConfig, formFromConfig, FRESH_FORM, isValid, withBrand, type TerminalForm, type TriposMode } from "./terminal_form";
+import { buildConfig, formFromConfig, FRESH_FORM, isValid, keepPin, withBrand, type TerminalForm, type TriposMode } from "./terminal_form";
 
 export type TestResult = "ok" | "fail" | undefined;
 
@@ -32,7 +32,7 @@ const pinsCertificate = (g: PaymentGateway): g is PaymentGateway & CertificatePi
  */
 export async function storeTerminal(brand: string, config: ConfigMap): Promise<void> {
   const previous = await KioskPaymentService.config();
-  await KioskPaymentService.setConfig(config);
+  await KioskPaymentService.setConfig(keepPin(config, previous));
   try {
     await KioskPaymentService.setBrand(brand);
   } catch (e) {
