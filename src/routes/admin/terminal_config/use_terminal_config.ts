@@ -19,12 +19,12 @@ export interface TerminalConfigState {
   driverUnavailable: boolean;
 }
 
-/** A driver that pins the device certificate it met on its first successful test. */
-interface CertificatePinning {
-  certSha256(): string | undefined;
+/** The device certificate fingerprint a driver pinned on its successful test, if it tells one. */
+function pinnedFingerprint(g: PaymentGateway): string | undefined {
+  const v = (g as { certSha256?: unknown }).certSha256;
+  const pin = typeof v === "function" ? (v as () => unknown).call(g) : v;
+  return typeof pin === "string" && pin !== "" ? pin : undefined;
 }
-const pinsCertificate = (g: PaymentGateway): g is PaymentGateway & CertificatePinning =>
-  typeof (g as Partial<CertificatePinning>).certSha256 === "function";
 
 /**
  * Stores the configuration, then the brand; when the brand cannot be written the previous
@@ -126,7 +126,7 @@ export function useTerminalConfig(onClose: (saved: boolean) => void) {
         debugLog("[TerminalConfig] test connection failed: no driver for this terminal on this kiosk");
       } else {
         ok = await gateway.testConnection();
-        if (ok && form.brand === "clover_terminal" && pinsCertificate(gateway)) pinned = gateway.certSha256();
+        if (ok && form.brand === "clover_terminal") pinned = pinnedFingerprint(gateway);
       }
     } catch (e) {
       debugLog(`[TerminalConfig] test connection failed: ${errText(e)}`);

@@ -39,14 +39,11 @@ export function useWhiteLabel(brand: KioskBrand) {
 
   useEffect(() => {
     const incoming = textsOf(brand);
-    setTexts((t) => {
-      const next = { ...t };
-      for (const k of Object.keys(incoming) as TextKey[]) {
-        if (incoming[k] !== saved.current[k] && incoming[k] !== t[k]) next[k] = incoming[k];
-        saved.current[k] = incoming[k];
-      }
-      return next;
-    });
+    const changedElsewhere = (Object.keys(incoming) as TextKey[]).filter((k) => incoming[k] !== saved.current[k]);
+    saved.current = incoming;
+    if (changedElsewhere.length > 0) {
+      setTexts((t) => ({ ...t, ...Object.fromEntries(changedElsewhere.map((k) => [k, incoming[k]])) }));
+    }
     void refreshOverrideFlag();
   }, [brand, refreshOverrideFlag]);
 
