@@ -102,7 +102,7 @@ describe("card terminal setup and white-label editor through host, stand-in and 
     kiosk.backOffice.clearFaults();
   });
 
-  it("PAX: a test fails on a dead port and stores nothing, succeeds on the simulator, saves, and a sale goes through it", async () => {
+  it("PAX: a dead port is reported and nothing is stored, the simulator answers, the terminal is saved and takes a sale", async () => {
     const page = await openSettings(browser, kiosk);
     await openTerminalSetup(page);
     expect(await seriousAxeViolations(page)).toEqual([]);
@@ -134,7 +134,7 @@ describe("card terminal setup and white-label editor through host, stand-in and 
     await page.context().close();
   });
 
-  it("a secure-store write that fails during save shows the error and the previous terminal still serves", async () => {
+  it("a secure store refusing the write during save shows the error and the previous terminal still serves", async () => {
     const page = await openSettings(browser, kiosk);
     await openTerminalSetup(page);
     await setup(page).getByLabel("Device IP").waitFor();

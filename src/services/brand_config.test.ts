@@ -226,7 +226,7 @@ describe("override flag", () => {
     expect(BrandConfig.notifier.value.appName).toBe("Store");
   });
 
-  it("a refetch that fails keeps the local brand and sets the flag again", async () => {
+  it("a refetch that cannot reach the back office keeps the local brand and sets the flag again", async () => {
     pair();
     await BrandConfig.saveLocal({ appName: "Local" });
     serve(503, "down");

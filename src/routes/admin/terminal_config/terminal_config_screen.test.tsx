@@ -96,7 +96,7 @@ describe("saving", () => {
     expect(s.config).toEqual({ deviceIp: "192.168.1.9", devicePort: 10009, protocol: "TCP", tipEnabled: false, supportEbt: false, timeoutSeconds: 120 });
   });
 
-  it("a refused configuration shows the error, keeps the page and leaves the old pair in force", async () => {
+  it("a refused configuration is reported, keeps the page and leaves the old pair in force", async () => {
     const onClose = await open({ brand: "pax_terminal", config: PAX_OLD });
     await chooseBrand("Clover Pay Display (LAN)");
     type("Device IP", "10.0.0.9");
@@ -129,7 +129,7 @@ describe("testing the connection", () => {
     ["answers", true, "Connection OK"],
     ["does not answer", false, "Connection failed"],
     ["raises", new Error("socket exploded"), "Connection failed"],
-  ])("a terminal that %s: %s, the stored pair untouched", async (_name, answer, label) => {
+  ])("a terminal that %s: its result shows, the stored pair untouched", async (_name, answer, label) => {
     const create = vi.spyOn(PaymentServiceFactory, "create").mockReturnValue(gatewayAnswering(answer));
     await open({ brand: "pax_terminal", config: PAX_OLD });
     type("Device IP", "10.9.9.9");
@@ -140,7 +140,7 @@ describe("testing the connection", () => {
     if (answer instanceof Error) expect(env.logs).toContainEqual(expect.stringMatching(/^\[TerminalConfig\] test connection failed: .*socket exploded/));
   });
 
-  it("a brand without a driver on this kiosk fails and says so", async () => {
+  it("a brand without a driver on this kiosk is not connected and says so", async () => {
     await open();
     type("Device IP", "10.0.0.9");
     type("Access token", "tok");

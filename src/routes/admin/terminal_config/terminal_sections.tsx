@@ -146,8 +146,8 @@ export function OptionsSection({ h }: P) {
 
 const TEST_LOOK = {
   testing: { icon: <CircularProgress size={18} aria-hidden />, label: "Testing…", color: undefined },
-  ok: { icon: <CheckCircleIcon />, label: "Connection OK", color: "#2E7D32" },
-  fail: { icon: <CancelIcon />, label: "Connection failed", color: "#C62828" },
+  ok: { icon: <CheckCircleIcon />, label: "Connection OK", color: "success.main" },
+  fail: { icon: <CancelIcon />, label: "Connection failed", color: "error.main" },
   none: { icon: <WifiIcon />, label: "Test connection", color: undefined },
 } as const;
 
@@ -168,7 +168,7 @@ export function ActionButtons({ h }: P) {
         {look.label}
       </Button>
       {driverUnavailable && !testing && (
-        <Typography variant="body2" sx={{ color: "#C62828" }}>
+        <Typography variant="body2" sx={{ color: "error.main" }}>
           The driver for this terminal is unavailable on this kiosk.
         </Typography>
       )}

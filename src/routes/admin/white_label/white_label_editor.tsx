@@ -45,7 +45,7 @@ function LogoPreview({ url }: { url: string }) {
   if (!usable) {
     return (
       <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: "rgba(198, 40, 40, 0.08)" }}>
-        <Typography variant="body2" sx={{ color: "#C62828" }}>
+        <Typography variant="body2" sx={{ color: "error.main" }}>
           Preview failed — URL unreachable or not an image.
         </Typography>
       </Box>
@@ -83,7 +83,7 @@ export function WhiteLabelEditor({ brand }: { brand: KioskBrand }) {
       <Heading>Brand color</Heading>
       <SwatchRow brandColor={brand.brandColor} onPick={(brandColor) => wl.save({ brandColor })} />
       {warning !== "" && (
-        <Typography variant="body2" sx={{ color: "#B45309" }}>
+        <Typography variant="body2" sx={{ color: (t) => (t.palette.mode === "dark" ? "#F59E0B" : "#B45309") }}>
           Contrast warning: {warning}
         </Typography>
       )}
