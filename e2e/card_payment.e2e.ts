@@ -7,13 +7,8 @@ import { kioskOrdersOf } from "../peers/backoffice/routes/kiosk_orders";
 import { paymentAttemptsOf } from "../peers/backoffice/routes/payment_attempts";
 import { startPaxSimulator, type PaxSimulator } from "../peers/terminals/pax";
 import { seriousAxeViolations } from "./axe";
-import { hostStores, placeOrderFromReview } from "./card_road";
+import { hostStores, pendingSales, placeOrderFromReview, reviewScreenBuilt } from "./card_road";
 import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
-
-const pendingSales = async (kiosk: Kiosk) => {
-  const text = await kiosk.host.services.prefs.get("kiosk_pending_sales_v1");
-  return typeof text === "string" ? (JSON.parse(text) as { invoiceRef: string }[]) : [];
-};
 
 describe("card payment through host, stand-in and PAX simulator", () => {
   let kiosk: Kiosk;
@@ -28,12 +23,7 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     browser = await launchBrowser();
     await storePairing(hostStores(kiosk), await claimPairing(kiosk.backOffice.url));
     await storePaxTerminal(hostStores(kiosk), sim.host, sim.port, 3);
-    const { page } = await openPage(browser, `${kiosk.host.url}/review`);
-    roadReady = await page
-      .getByText("Cart is empty")
-      .waitFor({ timeout: 5_000 })
-      .then(() => true, () => false);
-    await page.context().close();
+    roadReady = await reviewScreenBuilt(browser, kiosk);
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,11 +1,28 @@
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import type { Platform } from "../src/platform";
 import { createFakePlatform } from "../src/platform/testing/fakes";
-import type { Kiosk } from "./harness";
+import { openPage, type Kiosk } from "./harness";
 
 /** The platform over the running host's own preferences and secure store. */
 export function hostStores(kiosk: Kiosk): Platform {
   return { ...createFakePlatform(), prefs: kiosk.host.services.prefs, secure: kiosk.host.services.secure };
+}
+
+/** The pending-sale records the host holds. */
+export async function pendingSales(kiosk: Kiosk): Promise<{ invoiceRef: string }[]> {
+  const text = await kiosk.host.services.prefs.get("kiosk_pending_sales_v1");
+  return typeof text === "string" ? (JSON.parse(text) as { invoiceRef: string }[]) : [];
+}
+
+/** Whether this build's review screen is the real one (the card road starts there). */
+export async function reviewScreenBuilt(browser: Browser, kiosk: Kiosk): Promise<boolean> {
+  const { page } = await openPage(browser, `${kiosk.host.url}/review`);
+  const ready = await page
+    .getByText("Cart is empty")
+    .waitFor({ timeout: 5_000 })
+    .then(() => true, () => false);
+  await page.context().close();
+  return ready;
 }
 
 /** Idle screen → menu → one item → review → Place Order, as a customer walks it. */

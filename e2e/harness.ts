@@ -39,7 +39,7 @@ export interface Kiosk {
 }
 
 /** A host over a fresh data directory, pointed at a fresh back-office stand-in. */
-export async function startKiosk(opts: { dataDir?: string; seed?: (dataDir: string) => void } = {}): Promise<Kiosk> {
+export async function startKiosk(opts: { dataDir?: string; seed?: (dataDir: string) => void; env?: Record<string, string> } = {}): Promise<Kiosk> {
   const backOffice = await startBackOffice();
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "zz-e2e-"));
   opts.seed?.(dataDir);
@@ -51,6 +51,7 @@ export async function startKiosk(opts: { dataDir?: string; seed?: (dataDir: stri
     ZZ_APP_DIR: path.resolve("dist"),
     ZZ_HOST_QUIET: "1",
     ZZ_SUNMI_RECORDER: "1",
+    ...opts.env,
   });
   const kiosk: Kiosk = {
     host: await startHost(config),

@@ -27,3 +27,25 @@ describe("installation settings file", () => {
     expect(message).not.toMatch(/5150|s3cr3t/);
   });
 });
+
+describe("card terminal cloud hosts", () => {
+  it("take the environment first, the file next, then the defaults; a trailing slash is dropped", () => {
+    const dir = tempDir();
+    try {
+      const file = path.join(dir, "config.json");
+      fs.writeFileSync(file, JSON.stringify({ triposProductionUrl: "https://tripos.internal:8443/" }));
+      expect(loadConfig({ ZZ_CONFIG: file, ZZ_CLOVER_SANDBOX_URL: "http://127.0.0.1:4000/" }).paymentHosts).toEqual({
+        cloverSandbox: "http://127.0.0.1:4000",
+        cloverProduction: "https://api.clover-cloud.example",
+        triposCertification: "https://cert.tripos-cloud.example",
+        triposProduction: "https://tripos.internal:8443",
+      });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each(["ftp://host", "https://host/api", "host:443"])("%s is refused", (url) => {
+    expect(() => loadConfig({ ZZ_TRIPOS_CERTIFICATION_URL: url })).toThrow(/^ZZ_TRIPOS_CERTIFICATION_URL must be a scheme and host/);
+  });
+});

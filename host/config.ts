@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { PaymentHosts } from "../src/platform/contracts/installation";
 
 /**
  * Installation settings of the host. Read from the environment, then from the JSON file named by
@@ -18,6 +19,9 @@ import path from "node:path";
  *                           demos); otherwise this machine has no Sunmi printer
  *   ZZ_ALLOW_ANY_LOCAL_USER 1 lets processes of any local user load the app and open the channel
  *                           (default: only the host's own user, checked in the kernel's socket tables)
+ *   ZZ_CLOVER_SANDBOX_URL, ZZ_CLOVER_PRODUCTION_URL, ZZ_TRIPOS_CERTIFICATION_URL,
+ *   ZZ_TRIPOS_PRODUCTION_URL
+ *                           scheme and host of the card terminals' cloud services (defaults below)
  */
 export interface HostConfig {
   port: number;
@@ -33,6 +37,7 @@ export interface HostConfig {
   sunmiRecorder: boolean;
   /** Serve every local user, not only the host's own (where socket owners cannot be looked up). */
   allowAnyLocalUser: boolean;
+  paymentHosts: Required<PaymentHosts>;
 }
 
 type Env = Record<string, string | undefined>;
@@ -69,6 +74,17 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostCon
   if (!Number.isInteger(scannerBaud) || scannerBaud <= 0) throw new Error(`ZZ_SCANNER_BAUD is not a baud rate: ${scannerBaud}`);
   const anyUser = pick("ZZ_ALLOW_ANY_LOCAL_USER", "allowAnyLocalUser", "0");
   if (!["0", "1", "true", "false"].includes(anyUser)) throw new Error("ZZ_ALLOW_ANY_LOCAL_USER must be 1 or 0");
+  const hostSetting = (envName: string, fileName: string, fallback: string) => {
+    const v = pick(envName, fileName, fallback).replace(/\/+$/, "");
+    if (!/^https?:\/\/[^/]+$/.test(v)) throw new Error(`${envName} must be a scheme and host, like https://host:port`);
+    return v;
+  };
+  const paymentHosts = {
+    cloverSandbox: hostSetting("ZZ_CLOVER_SANDBOX_URL", "cloverSandboxUrl", "https://sandbox.clover-cloud.example"),
+    cloverProduction: hostSetting("ZZ_CLOVER_PRODUCTION_URL", "cloverProductionUrl", "https://api.clover-cloud.example"),
+    triposCertification: hostSetting("ZZ_TRIPOS_CERTIFICATION_URL", "triposCertificationUrl", "https://cert.tripos-cloud.example"),
+    triposProduction: hostSetting("ZZ_TRIPOS_PRODUCTION_URL", "triposProductionUrl", "https://api.tripos-cloud.example"),
+  };
   return {
     port,
     dataDir: path.resolve(cwd, pick("ZZ_DATA_DIR", "dataDir", path.join(os.homedir(), ".local", "share", "zerozereri"))),
@@ -80,5 +96,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostCon
     scannerBaud,
     sunmiRecorder: sunmiRecorder === "1" || sunmiRecorder === "true",
     allowAnyLocalUser: anyUser === "1" || anyUser === "true",
+    paymentHosts,
   };
 }

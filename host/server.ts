@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import { CHANNEL_PATH } from "../src/platform/channel_codec";
 import type { LinkKind } from "../src/platform/contracts/connectivity";
 import { RESIZED_IMAGE_PATH } from "../src/platform/resized_image";
+import type { PaymentHosts } from "../src/platform/contracts/installation";
 import { HostChannel, sameSecret } from "./channel";
 import type { HostConfig } from "./config";
 import { hostLog } from "./log";
@@ -20,7 +21,7 @@ import { createHostServices, type HostServices } from "./services";
 /** What the served page learns at load: the channel token and the installation settings. */
 export interface BootInfo {
   token: string;
-  installation: { backOfficeBaseUrl: string; defaultAdminPin: string };
+  installation: { backOfficeBaseUrl: string; defaultAdminPin: string; paymentHosts?: PaymentHosts };
   /** Set only while the loopback test controls are on: the page installs its test hooks. */
   testHooks?: true;
 }
@@ -193,7 +194,7 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
       ? Buffer.from(
           injectBoot(found.body.toString("utf8"), {
             token,
-            installation: { backOfficeBaseUrl: config.backOfficeBaseUrl, defaultAdminPin: config.defaultAdminPin },
+            installation: { backOfficeBaseUrl: config.backOfficeBaseUrl, defaultAdminPin: config.defaultAdminPin, paymentHosts: config.paymentHosts },
             ...(config.controlToken ? { testHooks: true as const } : {}),
           }),
           "utf8",

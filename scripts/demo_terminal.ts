@@ -7,11 +7,16 @@ import { TerminalStorage } from "../src/services/terminal_storage";
  * stores, exactly as the card-terminal setup saves it.
  */
 export async function storePaxTerminal(p: Platform, host: string, port: number, timeoutSeconds = 120): Promise<void> {
+  await storeTerminal(p, "pax_terminal", { deviceIp: host, devicePort: port, protocol: "TCP", tipEnabled: false, supportEbt: true, timeoutSeconds });
+}
+
+/** Sets the kiosk to card payments on the given brand and configuration, as the setup saves it. */
+export async function storeTerminal(p: Platform, brand: string, config: Record<string, unknown>): Promise<void> {
   setPlatform(p);
   try {
     await TerminalStorage.setPaymentMode("terminal");
-    await KioskPaymentService.setBrand("pax_terminal");
-    await KioskPaymentService.setConfig({ deviceIp: host, devicePort: port, protocol: "TCP", tipEnabled: false, supportEbt: true, timeoutSeconds });
+    await KioskPaymentService.setBrand(brand);
+    await KioskPaymentService.setConfig(config);
   } finally {
     setPlatform(undefined);
   }

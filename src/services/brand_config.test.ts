@@ -221,9 +221,18 @@ describe("override flag", () => {
     pair();
     await BrandConfig.saveLocal({ appName: "Local" });
     serve(200, { data: { appName: "Store" } });
-    await BrandConfig.clearLocalOverride();
+    expect(await BrandConfig.clearLocalOverride()).toBe(true);
     expect(await BrandConfig.hasLocalOverride()).toBe(false);
     expect(BrandConfig.notifier.value.appName).toBe("Store");
+  });
+
+  it("a refetch that cannot reach the back office keeps the local brand and sets the flag again", async () => {
+    pair();
+    await BrandConfig.saveLocal({ appName: "Local" });
+    serve(503, "down");
+    expect(await BrandConfig.clearLocalOverride()).toBe(false);
+    expect(await BrandConfig.hasLocalOverride()).toBe(true);
+    expect(BrandConfig.notifier.value.appName).toBe("Local");
   });
 });
 

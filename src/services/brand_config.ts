@@ -191,14 +191,24 @@ export class BrandConfig {
     }
   }
 
-  /** Drops the local-edit mark, then lets the store's settings replace the local edits. */
-  static async clearLocalOverride(): Promise<void> {
+  /**
+   * Drops the local-edit mark, then lets the store's settings replace the local edits. Gives
+   * whether the store's brand arrived; when it did not, the local edits stay in use and the mark
+   * is set again, since they were not replaced.
+   */
+  static async clearLocalOverride(): Promise<boolean> {
     try {
       await Prefs.setBool(BrandKeys.localOverride, false);
     } catch (e) {
       debugLog(`[BrandConfig] clearLocalOverride failed: ${errText(e)}`);
     }
-    await BrandConfig._fetchFromServer();
+    if ((await BrandConfig._fetchFromServer()) !== undefined) return true;
+    try {
+      await Prefs.setBool(BrandKeys.localOverride, true);
+    } catch (e) {
+      debugLog(`[BrandConfig] clearLocalOverride flag restore failed: ${errText(e)}`);
+    }
+    return false;
   }
 
   static async hasLocalOverride(): Promise<boolean> {

@@ -7,4 +7,13 @@ export interface InstallationSettings {
   backOfficeBaseUrl: string;
   /** The admin PIN in force while none is stored. */
   defaultAdminPin: string;
+  /** Scheme and host of the card terminals' cloud services; absent ones cannot be reached. */
+  paymentHosts?: PaymentHosts;
+}
+
+export interface PaymentHosts {
+  cloverSandbox?: string;
+  cloverProduction?: string;
+  triposCertification?: string;
+  triposProduction?: string;
 }

@@ -1,4 +1,5 @@
 import { PaymentResponse, PaymentResult } from "../../core/services/payment/payment_gateway";
+import { CloverPaymentService } from "../../core/services/payment/clover_payment_service";
 import { PaxPaymentService } from "../../core/services/payment/pax_tcp_payment_service";
 import { toCents } from "../../core/utils/money";
 import { platform } from "../../platform";
@@ -12,7 +13,7 @@ export type SaleOutcome =
   | "cancelled";
 
 /** `error` answers whose text or code says that no charge stands. */
-const NO_CHARGE_MESSAGES = new Set([PaxPaymentService.disabledMessage, "Clover device ID not configured"]);
+const NO_CHARGE_MESSAGES = new Set([PaxPaymentService.disabledMessage, CloverPaymentService.deviceIdMissingMessage]);
 
 function chargeUndone(r: PaymentResponse): boolean {
   const code = r.responseCode ?? "";

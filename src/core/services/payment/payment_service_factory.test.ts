@@ -4,7 +4,9 @@ import { JsonDouble } from "../../utils/json_text";
 import { drivers, PaymentServiceFactory, type DriverConstructors } from "./payment_service_factory";
 import { KioskPaymentService } from "./kiosk_payment_service";
 import { ManualEntryPaymentService, PaymentGateway, PaymentResponse, PaymentResult } from "./payment_gateway";
+import { CloverPaymentService } from "./clover_payment_service";
 import { PaxPaymentService, PaxTcpPaymentService } from "./pax_tcp_payment_service";
+import type { WorldpayDirectPaymentService } from "./worldpay_direct_payment_service";
 import { CloverConfig, IngenicoConfig, PaxConfig, WorldPayConfig } from "./terminal_config";
 
 const env = useFakePlatform();
@@ -32,8 +34,11 @@ const fakeDrivers: Required<DriverConstructors> = {
   worldpayDirect: (c) => new Made("worldpayDirect", c),
   worldpayCloud: (c) => new Made("worldpayCloud", c),
 };
+/** The drivers that have landed; stand-ins fill in only the others. */
+const landed: DriverConstructors = { ...drivers };
 afterEach(() => {
   for (const k of Object.keys(drivers)) delete drivers[k as keyof DriverConstructors];
+  Object.assign(drivers, landed);
 });
 
 const kindOf = (g: PaymentGateway | undefined) =>
@@ -47,24 +52,26 @@ describe("factory outcome table", () => {
     ["pax without address", "pax_terminal", { deviceIp: "", devicePort: 10009 }, "none"],
     ["unknown brand", "acme_terminal", { deviceIp: "10.0.0.5" }, "none"],
     ["stripe", "stripe_terminal", { deviceIp: "10.0.0.5" }, "none"],
-    ["verifone snake_case", "verifone_terminal", { device_ip: "10.0.0.7", device_port: 9000, use_https: true }, "verifone"],
+    ["verifone snake_case", "verifone_terminal", { device_ip: "10.0.0.7", device_port: 9000, use_https: true }, "VerifonePaymentService"],
     ["verifone empty camelCase hides snake_case", "verifone_terminal", { deviceIp: "", device_ip: "10.0.0.7" }, "none"],
-    ["ingenico", "ingenico_terminal", { device_ip: "10.0.0.8", apiKey: "k" }, "verifone"],
+    ["ingenico", "ingenico_terminal", { device_ip: "10.0.0.8", apiKey: "k" }, "VerifonePaymentService"],
     ["ingenico without address", "ingenico_terminal", { devicePort: 8080 }, "none"],
-    ["clover local", "clover_terminal", { connectionMode: "pay_display", deviceIp: "10.0.0.9" }, "cloverPayDisplay"],
+    ["clover local", "clover_terminal", { connectionMode: "pay_display", deviceIp: "10.0.0.9" }, "CloverPayDisplayService"],
     ["clover local without address", "clover_terminal", { connectionMode: "pay_display" }, "none"],
     ["clover local in other letter case is cloud", "clover_terminal", { connectionMode: "Pay_Display", deviceIp: "10.0.0.9" }, "none"],
-    ["clover cloud", "clover_terminal", { merchantId: "M", accessToken: "T" }, "cloverCloud"],
+    ["clover cloud", "clover_terminal", { merchantId: "M", accessToken: "T" }, "CloverPaymentService"],
     ["clover cloud without token", "clover_terminal", { merchantId: "M" }, "none"],
-    ["worldpay cloud", "worldpay_terminal", { acceptorId: "A", accountId: "B" }, "worldpayCloud"],
+    ["worldpay cloud", "worldpay_terminal", { acceptorId: "A", accountId: "B" }, "WorldpayCloudPaymentService"],
     ["worldpay cloud without ids", "worldpay_terminal", { acceptorId: "A" }, "none"],
-    ["worldpay direct without ids", "worldpay_terminal", { connectionMode: "direct" }, "worldpayDirect"],
+    ["worldpay direct without ids", "worldpay_terminal", { connectionMode: "direct" }, "WorldpayDirectPaymentService"],
+    ["worldpay direct in other letter case is cloud", "worldpay_terminal", { connectionMode: "Direct", acceptorId: "A", accountId: "B" }, "WorldpayCloudPaymentService"],
   ])("%s", (_name, brand, config, kind) => {
-    Object.assign(drivers, fakeDrivers);
+    Object.assign(drivers, fakeDrivers, landed);
     expect(kindOf(PaymentServiceFactory.create(brand, config))).toBe(kind);
   });
 
   it("brands whose driver has not landed build nothing", () => {
+    for (const k of Object.keys(drivers)) delete drivers[k as keyof DriverConstructors];
     expect(PaymentServiceFactory.create("verifone_terminal", { deviceIp: "10.0.0.7" })).toBeUndefined();
     expect(PaymentServiceFactory.create("clover_terminal", { merchantId: "M", accessToken: "T" })).toBeUndefined();
   });
@@ -82,6 +89,12 @@ describe("factory outcome table", () => {
     expect(c.args).toMatchObject({ token: "NT", devicePort: 12346, posId: "VevizEZU" });
     const cc = PaymentServiceFactory.create("clover_terminal", { merchantId: "M", accessToken: "T", environment: "Sandbox" }) as Made;
     expect(cc.args).toMatchObject({ environment: "production" });
+    Object.assign(drivers, landed);
+    const clover = PaymentServiceFactory.create("clover_terminal", { merchantId: "M", accessToken: "T", deviceId: "D", environment: "sandbox", timeoutSeconds: 30, tipEnabled: true });
+    expect(clover).toBeInstanceOf(CloverPaymentService);
+    expect((clover as CloverPaymentService).args).toEqual({ merchantId: "M", accessToken: "T", deviceId: "D", environment: "sandbox", timeoutSeconds: 30, tipEnabled: true });
+    const wp = PaymentServiceFactory.create("worldpay_terminal", { connectionMode: "direct", directPort: 9100, laneId: 4 }) as WorldpayDirectPaymentService;
+    expect(wp.config).toMatchObject({ directPort: 9100, laneId: 4, directHost: "localhost" });
   });
 
   it.each([

@@ -1,9 +1,12 @@
 import { CloverPayDisplayService } from "./clover_pay_display_service";
 import { either, readBool, readInt, readOptionalText, readText, type ConfigMap } from "./config_values";
 import type { PaymentGateway } from "./payment_gateway";
+import { CloverPaymentService } from "./clover_payment_service";
 import { PaxPaymentService, PaxTcpPaymentService } from "./pax_tcp_payment_service";
 import { CloverConfig, IngenicoConfig, PaxConfig, WorldPayConfig } from "./terminal_config";
 import { VerifonePaymentService } from "./verifone_payment_service";
+import { WorldpayCloudPaymentService } from "./worldpay_cloud_payment_service";
+import { WorldpayDirectPaymentService } from "./worldpay_direct_payment_service";
 
 /** What the Verifone and Ingenico driver is made with. */
 export interface VerifoneArgs {
@@ -54,6 +57,9 @@ export interface DriverConstructors {
 export const drivers: DriverConstructors = {
   verifone: (a) => new VerifonePaymentService(a),
   cloverPayDisplay: (a) => new CloverPayDisplayService(a),
+  cloverCloud: (a) => new CloverPaymentService(a),
+  worldpayCloud: (c) => new WorldpayCloudPaymentService(c),
+  worldpayDirect: (c) => new WorldpayDirectPaymentService(c),
 };
 
 type Builder = (config: ConfigMap) => PaymentGateway | undefined;

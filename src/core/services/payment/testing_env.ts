@@ -1,9 +1,15 @@
 import fs from "node:fs";
-import { afterEach, beforeEach } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../../../../host/node_platform";
 import { tempDir } from "../../../../host/test/in_process";
 import { setPlatform } from "../../../platform";
+import { drive } from "../../../platform/testing/drive";
+import type { FakeClock } from "../../../platform/testing/fakes";
+import { runCardSale } from "../../../routes/payment/card_sale";
+import { PaymentAttemptLogger, type PaymentAttempt } from "../payment_attempt_logger";
+import type { PaymentGateway } from "./payment_gateway";
 import type { ClockContract } from "../../../platform/contracts/clock";
+import type { PaymentHosts } from "../../../platform/contracts/installation";
 import { captureLogs } from "../../utils/debug_log";
 import { StoreDatabase } from "../store_database/store_database";
 import { paxInFlight, verifoneInFlight } from "./inflight_guard";
@@ -33,4 +39,24 @@ export function usePaymentEnv(clock?: () => ClockContract) {
     fs.rmSync(env.dataDir, { recursive: true, force: true });
   });
   return env;
+}
+
+/** Scheme and host of each cloud service, for drivers under test. */
+export function setPaymentHosts(p: NodePlatform, hosts: PaymentHosts): void {
+  (p.installation as { paymentHosts?: PaymentHosts }).paymentHosts = hosts;
+}
+
+/**
+ * One sale as the payment screen runs it (pending record, sale, attempt log), on fake time: the
+ * response, the screen's outcome, the attempt it logged and the fake milliseconds it took.
+ */
+export async function saleThroughScreen(clock: FakeClock, gateway: PaymentGateway, reference: string, total: number) {
+  const log = vi.spyOn(PaymentAttemptLogger, "log").mockReturnValue("sync");
+  try {
+    const out = await drive(clock, runCardSale(gateway, reference, total, () => true), 25, 200_000);
+    if (out.error !== undefined) throw out.error;
+    return { ...out.value!, attempt: log.mock.calls[0]?.[0] as PaymentAttempt, fakeMs: out.fakeMs };
+  } finally {
+    log.mockRestore();
+  }
 }

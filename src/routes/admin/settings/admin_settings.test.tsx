@@ -93,7 +93,7 @@ describe("store, payment and security", () => {
     const pushed = await screen.findByTestId("screen-TerminalConfigScreen");
     // the settings stay mounted underneath, out of reach
     expect(screen.getByTestId("screen-AdminSettings").hasAttribute("inert")).toBe(true);
-    fireEvent.click(within(pushed).getByRole("button", { name: /^(Back|Close)$/ }));
+    fireEvent.click(await within(pushed).findByRole("button", { name: /^(Back|Close)$/ }));
     await screen.findByText("Card terminal configured");
     fireEvent.click(card());
     await waitFor(() => expect(snack()?.message).toBe("Payment mode set to Card terminal"));
@@ -142,7 +142,7 @@ describe("screens opened from the settings", () => {
     press(button);
     const pushed = await screen.findByTestId(testId);
     expect(screen.getAllByRole("main", { hidden: false })).toHaveLength(1);
-    fireEvent.click(within(pushed).getByRole("button", { name: /^(Back|Close)$/ }));
+    fireEvent.click(await within(pushed).findByRole("button", { name: /^(Back|Close)$/ }));
     await waitFor(() => expect(screen.queryByTestId(testId)).toBeNull());
     expect(field("Store name").value).toBe("typed, not saved");
     expect(screen.getByTestId("screen-AdminSettings").hasAttribute("inert")).toBe(false);

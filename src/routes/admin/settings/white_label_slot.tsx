@@ -1,6 +1,14 @@
+import { useObservable } from "../../../core/utils/observable";
+import { BrandConfig } from "../../../services/brand_config";
+import { WhiteLabelEditor } from "../white_label/white_label_editor";
 import { Section } from "./section";
 
-/** The white-label theme editor's place in the settings list. */
+/** The white-label theme editor, redrawn with every brand the notifier publishes. */
 export function WhiteLabelSlot() {
-  return <Section title="White-label theme">{null}</Section>;
+  const brand = useObservable(BrandConfig.notifier);
+  return (
+    <Section title="White-label theme">
+      <WhiteLabelEditor brand={brand} />
+    </Section>
+  );
 }

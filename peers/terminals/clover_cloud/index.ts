@@ -1,0 +1,1 @@
+export { startCloverCloudSimulator, CLOVER_SCRIPTS, type CloverScript, type CloverCloudSimulator, type CloverSimOrder, type CloverSimPayment } from "./simulator";
