@@ -66,12 +66,9 @@ describe("card payment on the Clover cloud and triPOS simulators through the hos
     tripos.reset();
   });
 
-  /** Skips, saying why, while this build still has the placeholder review screen. */
-  const needsRoad = (ctx: TestContext) => {
-    if (!roadReady) {
-      console.warn("cloud card road: the review screen of this build is a placeholder; the road test waits for it");
-      ctx.skip();
-    }
+  /** The road starts at the review screen's "Place Order". */
+  const needsRoad = (_ctx: TestContext) => {
+    if (!roadReady) throw new Error("the review screen did not offer Place Order");
   };
 
   it.each<Terminal>(["clover cloud", "triPOS cloud", "triPOS direct"])("%s configured, an empty cart: /payment sends to the menu and charges nothing", async (t) => {
