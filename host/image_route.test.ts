@@ -14,6 +14,7 @@ describe("picture path of the host", () => {
   let peer: BackOfficePeer;
   beforeAll(async () => {
     dataDir = tempDir();
+    fs.writeFileSync(path.join(dataDir, "index.html"), "<html><head></head><body></body></html>");
     host = await startHost(loadConfig({ ZZ_PORT: "0", ZZ_DATA_DIR: dataDir, ZZ_APP_DIR: dataDir, ZZ_HOST_QUIET: "1" }));
     peer = await startBackOffice();
   });

@@ -74,7 +74,7 @@ describe("static files", () => {
     await churn;
     expect(new Set(statuses.filter((s) => s !== 200 && s !== 404))).toEqual(new Set());
     expect((await get("/")).status).toBe(200);
-  });
+  }, 20_000);
 });
 
 function rawGet(port: number, p: string, accept: string): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {

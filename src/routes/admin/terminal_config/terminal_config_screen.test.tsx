@@ -141,6 +141,7 @@ describe("testing the connection", () => {
   });
 
   it("a brand without a driver on this kiosk is not connected and says so", async () => {
+    vi.spyOn(PaymentServiceFactory, "create").mockReturnValue(undefined);
     await open();
     type("Device IP", "10.0.0.9");
     type("Access token", "tok");
