@@ -12,6 +12,7 @@ import { StoreDatabase } from "../src/core/services/store_database/store_databas
 import { captureLogs } from "../src/core/utils/debug_log";
 import { TerminalStorage } from "../src/services/terminal_storage";
 import { brandSettingsOf } from "../peers/backoffice/brand_settings";
+import { openStaffSettings } from "./staff";
 import { claimPairing, storePairing } from "../scripts/demo_pairing";
 import { startPaxSimulator, type PaxSimulator } from "../peers/terminals/pax";
 import { describeViolations, seriousAxeViolations } from "./axe";
@@ -53,8 +54,8 @@ const setup = (page: Page) => page.getByTestId("screen-TerminalConfigScreen");
 const snack = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text }).first().waitFor();
 
 async function openSettings(browser: Browser, kiosk: Kiosk): Promise<Page> {
-  const { page } = await openPage(browser, `${kiosk.host.url}/settings`);
-  await page.getByRole("heading", { name: "Kiosk Settings" }).waitFor();
+  const { page } = await openPage(browser, kiosk.host.url);
+  await openStaffSettings(page, kiosk);
   await page.getByTestId("header-store-name").filter({ hasText: /\S/ }).waitFor();
   return page;
 }

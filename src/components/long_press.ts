@@ -10,7 +10,18 @@ const MOVE_TOLERANCE_PX = 12;
  * when the browser reports a long touch as a context menu. Spread them on the pressable area;
  * the click that ends a long press is swallowed, so a tile under the finger does not also act.
  */
-export function useLongPress(onLongPress: () => void) {
+export interface LongPressOptions {
+  /** How long the pointer must stay down; default 600 ms. */
+  ms?: number;
+  /** Count only presses that start inside the element (not in dialogs portalled out of it). */
+  insideOnly?: boolean;
+}
+
+// presses inside dialogs portalled out of the element do not count
+const inside = (e: PointerEvent | MouseEvent) => (e.currentTarget as Node).contains(e.target as Node);
+
+export function useLongPress(onLongPress: () => void, opts: LongPressOptions = {}) {
+  const holdMs = opts.ms ?? LONG_PRESS_MS;
   const timer = useRef<TimerHandle | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const action = useRef(onLongPress);
@@ -30,12 +41,13 @@ export function useLongPress(onLongPress: () => void) {
     onPointerDown(e: PointerEvent) {
       cancel();
       fired.current = false;
+      if (opts.insideOnly && !inside(e)) return;
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = platform().clock.setTimeout(() => {
         timer.current = undefined;
         start.current = undefined;
         fire();
-      }, LONG_PRESS_MS);
+      }, holdMs);
     },
     onPointerMove(e: PointerEvent) {
       const s = start.current;
@@ -52,7 +64,7 @@ export function useLongPress(onLongPress: () => void) {
       }
     },
     onClickCapture(e: MouseEvent) {
-      if (!fired.current) return;
+      if (!fired.current || (opts.insideOnly && !inside(e))) return;
       fired.current = false;
       e.preventDefault();
       e.stopPropagation();

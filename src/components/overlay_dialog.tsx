@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { OverlayHandle } from "./overlay_layer";
+import { promptInOverlay } from "./overlay_prompt";
 
 /**
  * Shows a dialog in the overlay and waits for its answer. `render` gets `close`, which the dialog
@@ -7,15 +8,5 @@ import type { OverlayHandle } from "./overlay_layer";
  * undefined at once.
  */
 export function showInOverlay<T>(overlay: OverlayHandle | undefined, render: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined> {
-  if (!overlay) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    let done = false;
-    const close = (value: T | undefined) => {
-      if (done) return;
-      done = true;
-      entry.remove();
-      resolve(value);
-    };
-    const entry = overlay.insert(render(close));
-  });
+  return promptInOverlay<T | undefined>(overlay, undefined, render);
 }

@@ -16,7 +16,7 @@ import { IdleContent } from "./idle/idle_content";
 import { SplashBackdrop } from "./idle/splash_backdrop";
 import { StaffMenuDialog, UnpairConfirmDialog, type StaffChoice } from "./idle/staff_menu";
 import { useIdleScreen } from "./idle/use_idle_screen";
-import { useLongPress } from "./idle/use_long_press";
+import { useLongPress } from "../components/long_press";
 
 type Sheet = "none" | "code" | "reorder" | "staff" | "unpair";
 
@@ -41,7 +41,7 @@ export function IdleScreen() {
     setAskingPin(false);
     if (who !== null) setSheet("staff");
   };
-  const longPress = useLongPress(() => void adminMenu());
+  const longPress = useLongPress(() => void adminMenu(), { ms: 700, insideOnly: true });
 
   const onStaffChoice = (choice: StaffChoice | null) => {
     setSheet(choice === "unpair" ? "unpair" : "none");

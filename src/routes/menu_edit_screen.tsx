@@ -3,7 +3,8 @@ import { AppBar, Box, CircularProgress, Fab, IconButton, InputAdornment, List, T
 import AddIcon from "@mui/icons-material/Add";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import SearchIcon from "@mui/icons-material/Search";
-import { useModal } from "../components/use_modal";
+import { showInOverlay } from "../components/overlay_dialog";
+import { useOverlay } from "../components/overlay_layer";
 import { PriceDialog } from "./admin/menu_edit/price_dialog";
 import { ConfirmDeleteDialog, ProductActionsSheet } from "./admin/menu_edit/product_actions";
 import { ProductRow } from "./admin/menu_edit/product_row";
@@ -14,16 +15,16 @@ import { useKioskNavigation } from "./navigation";
 /** Staff correct the store's catalogue: prices by tap or scan, details, deactivation, new products. */
 export function MenuEditScreen() {
   const nav = useKioskNavigation();
-  const { modal, open } = useModal();
+  const overlay = useOverlay();
   const dialogs = useMemo<MenuEditDialogs>(
     () => ({
-      price: (product) => open<number>((done) => <PriceDialog product={product} onClose={done} />),
-      actions: (product) => open<"edit" | "delete">((done) => <ProductActionsSheet key={product.pid} onClose={done} />),
+      price: (product) => showInOverlay<number>(overlay, (done) => <PriceDialog product={product} onClose={done} />),
+      actions: (product) => showInOverlay<"edit" | "delete">(overlay, (done) => <ProductActionsSheet key={product.pid} onClose={done} />),
       form: (title, categories, product) =>
-        open((done) => <ProductFormDialog title={title} categories={categories} product={product} onClose={done} />),
-      confirmDelete: (product) => open<boolean>((done) => <ConfirmDeleteDialog product={product} onClose={done} />),
+        showInOverlay(overlay, (done) => <ProductFormDialog title={title} categories={categories} product={product} onClose={done} />),
+      confirmDelete: (product) => showInOverlay<boolean>(overlay, (done) => <ConfirmDeleteDialog product={product} onClose={done} />),
     }),
-    [open],
+    [overlay],
   );
   const s = useMenuEdit(dialogs);
   return (
@@ -73,7 +74,6 @@ export function MenuEditScreen() {
         <AddIcon sx={{ mr: 1 }} />
         Add product
       </Fab>
-      {modal}
     </Box>
   );
 }

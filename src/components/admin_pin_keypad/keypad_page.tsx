@@ -72,15 +72,16 @@ function MasterField({ v, a, fg }: { v: KeypadView; a: KeypadActions; fg: string
         placeholder="••••••"
         value={v.masterText}
         onChange={(e) => a.setMasterText(e.target.value)}
-        onKeyDown={(e) => e.key === "Enter" && a.submitMaster()}
+        onKeyDown={(e) => e.key === "Enter" && !v.busy && a.submitMaster()}
         inputProps={{ "aria-label": "Master password", autoCapitalize: "off", autoCorrect: "off", spellCheck: false, maxLength: 20 }}
         sx={{ color: fg, "& input": { textAlign: "center", fontSize: 22, letterSpacing: 4 } }}
       />
       <Button
         fullWidth
         startIcon={<LockOpen />}
-        onClick={() => !v.busy && a.submitMaster()}
-        sx={{ height: 56, mt: 2, bgcolor: KEYPAD_RED, color: "#fff", fontWeight: 700, fontSize: 16, "&:hover": { bgcolor: KEYPAD_RED } }}
+        disabled={v.busy}
+        onClick={() => a.submitMaster()}
+        sx={{ height: 56, mt: 2, bgcolor: KEYPAD_RED, color: "#fff", fontWeight: 700, fontSize: 16, "&:hover": { bgcolor: KEYPAD_RED }, "&.Mui-disabled": { bgcolor: KEYPAD_RED, color: "#fff", opacity: 0.6 } }}
       >
         Unlock
       </Button>

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Box, ListItem, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useLongPress } from "../../../components/use_long_press";
+import { useLongPress } from "../../../components/long_press";
 import type { KioskProduct } from "../../../models/kiosk_catalogue";
 import { initials } from "./use_menu_edit";
 
@@ -23,10 +23,11 @@ function ProductThumb({ product }: { product: KioskProduct }) {
 }
 
 export function ProductRow({ product, onTap, onLongPress }: { product: KioskProduct; onTap(): void; onLongPress(): void }) {
-  const press = useLongPress(onLongPress, onTap);
+  // the click that ends a long press is swallowed, so a plain click is a tap
+  const press = useLongPress(onLongPress);
   return (
     <ListItem disablePadding divider>
-    <ListItemButton {...press} sx={{ gap: 2, minHeight: 72 }}>
+    <ListItemButton {...press} onClick={onTap} sx={{ gap: 2, minHeight: 72 }}>
       <ProductThumb product={product} />
       <ListItemText
         primary={product.name}
