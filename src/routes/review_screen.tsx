@@ -12,12 +12,14 @@ import { ReviewTopBar } from "./review/review_top_bar";
 import { TipSelector, customTipDialog } from "./review/tip_selector";
 import { Totals } from "./review/totals";
 import { UpsellSlot } from "./review/upsell_slot";
+import { useOffers } from "./review/use_offers";
 import { useReviewState } from "./review/use_review_state";
 
 /** "/review": the cart with its lines, dining type, tip and totals, and Place Order. */
 export function ReviewScreen() {
   const s = useReviewState();
   const { cart, cartOps, brand, overlay, mounted } = s;
+  const offers = useOffers(overlay);
   const setDiningType = useCallback((key: string) => cartOps.setDiningType(key), [cartOps]);
 
   const actions: CartLineActions = {
@@ -60,6 +62,7 @@ export function ReviewScreen() {
             <CouponLoyaltySlot
               couponEnabled={s.couponEnabled}
               loyaltyShown={s.loyaltyEnabled && cart.subtotal >= brand.conditionalFlows.loyaltyMinAmount}
+              offers={offers}
             />
             {shouldShowTip(brand, cart.diningType) && (
               <TipSelector
