@@ -26,7 +26,7 @@ export function CouponSection({ code, discount, message, busy, onApply, onRemove
             <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{code}</Typography>
             {message ? <Typography sx={{ fontSize: 13 }}>{message}</Typography> : null}
           </Box>
-          <Typography data-testid="coupon-discount" sx={{ color: "#2E7D32", fontWeight: 700 }}>
+          <Typography data-testid="coupon-discount" sx={{ color: (t) => (t.palette.mode === "dark" ? "#81C784" : "#2E7D32"), fontWeight: 700 }}>
             -{CurrencyFormat.format(discount)}
           </Typography>
           <Tooltip title="Remove code">
