@@ -15,9 +15,14 @@ import { KioskCache } from "../../services/kiosk_cache";
 import { TerminalStorage } from "../../services/terminal_storage";
 import { upsellPoolOf, upsellSuggestions, type UpsellPool } from "./upsell_rules";
 
-/** The cached catalogue, once per visit; nothing while the switch is off or the kiosk unpaired. */
-function useUpsellPool(): { pool?: UpsellPool; catalogue?: KioskSyncResult } {
-  const [loaded, setLoaded] = useState<{ pool?: UpsellPool; catalogue?: KioskSyncResult }>({});
+export interface UpsellSource {
+  pool?: UpsellPool;
+  catalogue?: KioskSyncResult;
+}
+
+/** The cached catalogue, once per visit of the review screen; nothing while the switch is off or the kiosk unpaired. */
+export function useUpsellPool(): UpsellSource {
+  const [loaded, setLoaded] = useState<UpsellSource>({});
   useEffect(() => {
     let alive = true;
     void (async () => {
@@ -53,11 +58,11 @@ async function addSuggestion(ctx: { catalogue?: KioskSyncResult; overlay: Return
 }
 
 /** The up-sell suggestions between the cart lines and the bottom panel. */
-export function UpsellSlot() {
+export function UpsellSlot({ source }: { source: UpsellSource }) {
   const cart = useKioskCart();
   const overlay = useOverlay();
   const primary = useTheme().palette.primary.main;
-  const { pool, catalogue } = useUpsellPool();
+  const { pool, catalogue } = source;
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
