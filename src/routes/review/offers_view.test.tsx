@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createMemoryRouter, RouterProvider } from "react-router";
-import { OverlayLayer } from "../../components/overlay_layer";
-import { hideSnack, SnackBarHost } from "../../components/snack_bar";
-import { ProviderContainer, ProviderScope } from "../../core/utils/provider_scope";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { hideSnack } from "../../components/snack_bar";
 import { testProduct } from "../../models/test_fixtures";
 import { setPlatform } from "../../platform";
 import { createFakePlatform, flushPromises, httpReply, type FakePlatform } from "../../platform/testing/fakes";
@@ -12,7 +9,7 @@ import { BrandConfig } from "../../services/brand_config";
 import { KioskBrand } from "../../services/kiosk_brand";
 import { ScannerService } from "../../services/scanner_service";
 import { TerminalStorage } from "../../services/terminal_storage";
-import { ReviewScreen } from "../review_screen";
+import { mountReview } from "./review_test_mount";
 
 let p: FakePlatform;
 const cart = kioskCartProvider.cart;
@@ -37,18 +34,7 @@ afterEach(async () => {
   setPlatform(undefined);
 });
 
-async function mount() {
-  const router = createMemoryRouter([{ path: "/review", element: <ReviewScreen /> }], { initialEntries: ["/review"] });
-  render(
-    <ProviderScope container={new ProviderContainer()}>
-      <OverlayLayer>
-        <RouterProvider router={router} />
-        <SnackBarHost />
-      </OverlayLayer>
-    </ProviderScope>,
-  );
-  await act(() => flushPromises());
-}
+const mount = () => mountReview();
 const settle = () => act(() => flushPromises());
 
 describe("coupon and loyalty sections", () => {

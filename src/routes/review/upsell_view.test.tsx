@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { ModifierPickerSheet } from "../../components/modifier_picker/modifier_picker_sheet";
-import { OverlayLayer } from "../../components/overlay_layer";
-import { hideSnack, SnackBarHost } from "../../components/snack_bar";
-import { ProviderContainer, ProviderScope } from "../../core/utils/provider_scope";
+import { hideSnack } from "../../components/snack_bar";
 import { testProduct } from "../../models/test_fixtures";
 import { setPlatform } from "../../platform";
 import { createFakePlatform, flushPromises } from "../../platform/testing/fakes";
@@ -12,7 +9,7 @@ import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
 import { KioskCache } from "../../services/kiosk_cache";
 import { TerminalStorage } from "../../services/terminal_storage";
 import { cat, catalogueOf, group, option } from "../menu/menu_fixtures";
-import { ReviewScreen } from "../review_screen";
+import { mountReview } from "./review_test_mount";
 
 const cart = kioskCartProvider.cart;
 const img = "https://img.test/x.png";
@@ -44,18 +41,7 @@ afterEach(async () => {
   setPlatform(undefined);
 });
 
-async function mount() {
-  const router = createMemoryRouter([{ path: "/review", element: <ReviewScreen /> }], { initialEntries: ["/review"] });
-  render(
-    <ProviderScope container={new ProviderContainer()}>
-      <OverlayLayer>
-        <RouterProvider router={router} />
-        <SnackBarHost />
-      </OverlayLayer>
-    </ProviderScope>,
-  );
-  await act(() => flushPromises());
-}
+const mount = () => mountReview();
 
 describe("up-sell block", () => {
   it("shows nothing while the switch is off", async () => {
