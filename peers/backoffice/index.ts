@@ -1,4 +1,5 @@
 import { registerCatalogue } from "./routes/catalogue";
+import { registerCustomerOffers } from "./routes/customer_offers";
 import { registerHealth } from "./routes/health";
 import { registerKioskSettings } from "./routes/kiosk_settings";
 import { registerPairing } from "./routes/pairing";
@@ -31,6 +32,7 @@ export function createBackOffice(): BackOfficePeer {
   registerStores(peer);
   registerPaymentAttempts(peer);
   registerSupportToken(peer);
+  registerCustomerOffers(peer);
   // answers every indexed path nothing above answers: keep it last
   registerStaffAdmin(peer);
   return peer;

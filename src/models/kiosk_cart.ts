@@ -237,9 +237,37 @@ export class KioskCartState implements KioskCartFields {
   // The rules below take the subtotal (and discount) read once by the getter above them; each
   // getter still recomputes everything from the lines on every read.
 
+  /** The coupon's part of the discount the cart allows now: never more than the subtotal. */
+  get couponDiscountApplied(): number {
+    return this.appliedOf(this.subtotal).coupon;
+  }
+
+  /** The loyalty part the cart allows after the coupon: whole points' worth, at most as redeemed. */
+  get loyaltyDiscountApplied(): number {
+    return this.appliedOf(this.subtotal).loyalty;
+  }
+
+  /** The points behind `loyaltyDiscountApplied`. */
+  get loyaltyPointsApplied(): number {
+    return this.appliedOf(this.subtotal).points;
+  }
+
+  private appliedOf(subtotal: number): { coupon: number; loyalty: number; points: number } {
+    const coupon = Math.min(Math.max(this.couponDiscount, 0), Math.max(subtotal, 0));
+    const room = Math.max(subtotal - coupon, 0);
+    if (this.loyaltyDiscount <= room) return { coupon, loyalty: this.loyaltyDiscount, points: this.loyaltyPointsRedeemed };
+    if (this.loyaltyPointsRedeemed <= 0) return { coupon, loyalty: room, points: 0 };
+    // a shrunken cart: only the whole points that still fit are given
+    const points = Math.min(this.loyaltyPointsRedeemed, Math.floor(room * 100 + 1e-6));
+    return { coupon, loyalty: Math.max(points, 0) / 100, points: Math.max(points, 0) };
+  }
+
   private discountOf(subtotal: number): number {
     const sum = this.couponDiscount + this.loyaltyDiscount;
-    return sum > subtotal ? subtotal : sum;
+    if (sum <= subtotal) return sum;
+    if (subtotal <= 0) return subtotal;
+    const a = this.appliedOf(subtotal);
+    return a.coupon + a.loyalty;
   }
 
   private taxOf(subtotal: number, discount: number): number {

@@ -18,12 +18,12 @@ import type { MenuArgs } from "./query";
 
 const selectionClick = () => void platform().sounds.haptic("selection").catch(() => undefined);
 
-/** The menu: categories, filters, products and the cart bar. `reorder` and `ahead` are read for the cart replays (not built yet). */
+/** The menu: categories, filters, products and the cart bar. `reorder` and `ahead` rebuild the cart after the first load. */
 export function MenuScreen({ reorder, ahead }: MenuArgs) {
   const overlay = useOverlay();
   const nav = useKioskNavigation();
   const brand = useObservable(BrandConfig.notifier);
-  const { state, setState, load, add } = useMenuState(overlay);
+  const { state, setState, load, add } = useMenuState(overlay, { reorder, ahead, go: nav.go });
   const { catalogue } = state;
 
   // recomputed on every render: the hour may have moved on

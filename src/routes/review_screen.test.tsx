@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
-import { OverlayLayer } from "../components/overlay_layer";
-import { currentSnack, hideSnack, SnackBarHost } from "../components/snack_bar";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { useLocation } from "react-router";
+import { currentSnack, hideSnack } from "../components/snack_bar";
 import { captureLogs } from "../core/utils/debug_log";
 import { CurrencyFormat } from "../core/utils/format";
-import { ProviderContainer, ProviderScope } from "../core/utils/provider_scope";
 import { testOption, testProduct } from "../models/test_fixtures";
 import { setPlatform } from "../platform";
 import { createFakePlatform, flushPromises, type FakePlatform } from "../platform/testing/fakes";
@@ -16,7 +14,7 @@ import { KioskBrand, KioskConditionalFlows, KioskDiningType } from "../services/
 import { KioskOrderService, type KioskOrderResult } from "../services/kiosk_order_service";
 import { kioskPlacementHold } from "../services/sale_in_flight";
 import { TerminalStorage } from "../services/terminal_storage";
-import { ReviewScreen } from "./review_screen";
+import { mountReview } from "./review/review_test_mount";
 
 let p: FakePlatform;
 const cart = kioskCartProvider.cart;
@@ -50,25 +48,7 @@ function Where() {
   return <div data-testid="where">{l.pathname + l.search}</div>;
 }
 
-async function mount() {
-  const router = createMemoryRouter(
-    [
-      { path: "/review", element: <ReviewScreen /> },
-      { path: "*", element: <Where /> },
-    ],
-    { initialEntries: ["/review"] },
-  );
-  render(
-    <ProviderScope container={new ProviderContainer()}>
-      <OverlayLayer>
-        <RouterProvider router={router} />
-        <SnackBarHost />
-      </OverlayLayer>
-    </ProviderScope>,
-  );
-  await act(() => flushPromises());
-  return router;
-}
+const mount = () => mountReview([{ path: "*", element: <Where /> }]);
 
 const rows = () => screen.getAllByTestId("total-row").map((r) => r.textContent);
 const tap = async (name: string | RegExp) => {

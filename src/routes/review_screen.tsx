@@ -11,13 +11,16 @@ import { PlaceOrderButton } from "./review/place_order_button";
 import { ReviewTopBar } from "./review/review_top_bar";
 import { TipSelector, customTipDialog } from "./review/tip_selector";
 import { Totals } from "./review/totals";
-import { UpsellSlot } from "./review/upsell_slot";
+import { UpsellSlot, useUpsellPool } from "./review/upsell_slot";
+import { useOffers } from "./review/use_offers";
 import { useReviewState } from "./review/use_review_state";
 
 /** "/review": the cart with its lines, dining type, tip and totals, and Place Order. */
 export function ReviewScreen() {
   const s = useReviewState();
   const { cart, cartOps, brand, overlay, mounted } = s;
+  const offers = useOffers(overlay);
+  const upsell = useUpsellPool();
   const setDiningType = useCallback((key: string) => cartOps.setDiningType(key), [cartOps]);
 
   const actions: CartLineActions = {
@@ -55,11 +58,12 @@ export function ReviewScreen() {
               </Box>
             ))}
           </Box>
-          <UpsellSlot />
+          <UpsellSlot source={upsell} />
           <Box sx={{ px: 3, pt: 2, pb: 2, borderTopLeftRadius: 24, borderTopRightRadius: 24, bgcolor: "action.hover" }}>
             <CouponLoyaltySlot
               couponEnabled={s.couponEnabled}
               loyaltyShown={s.loyaltyEnabled && cart.subtotal >= brand.conditionalFlows.loyaltyMinAmount}
+              offers={offers}
             />
             {shouldShowTip(brand, cart.diningType) && (
               <TipSelector

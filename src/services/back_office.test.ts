@@ -32,8 +32,8 @@ describe("every indexed operation against the back-office stand-in", () => {
   it.each(ops)("%s is answered (not 404)", async (op) => {
     const out = await callBackOffice(op, {
       timeoutMs: 5000,
-      params: { storeId: "demo-store-1" },
-      query: op === "analytics" ? { range: "today" } : undefined,
+      params: { storeId: "demo-store-1", code: "DEMO01" },
+      query: op === "analytics" ? { range: "today" } : op === "loyaltyByPhone" || op === "lastOrderByPhone" ? { phone: "5550100200" } : undefined,
       headers: { Authorization: "Bearer tok-1", "X-Store-Id": "demo-store-1" },
       body: op === "claimCode" ? { code: "246810", platform: "Android", deviceName: "ZerozEreri" } : {},
     });

@@ -9,9 +9,9 @@ import { TerminalStorage } from "./terminal_storage";
  * How a call's headers are made: "terminal" the terminal's own (`TerminalStorage.apiHeaders`; the
  * call is skipped while unpaired), "core" the shared core headers (`ApiConfig.headers`), "none"
  * only "Content-Type", "caller" "Content-Type" and the headers the caller passes (bearer tokens of
- * a sign-in or sign-up).
+ * a sign-in or sign-up), "bare" no header at all.
  */
-export type BackOfficeHeaders = "terminal" | "core" | "none" | "caller";
+export type BackOfficeHeaders = "terminal" | "core" | "none" | "caller" | "bare";
 
 export interface BackOfficeEntry {
   method: "GET" | "POST" | "PUT";
@@ -38,6 +38,11 @@ export const BACK_OFFICE_INDEX = {
   productImage: { method: "POST", path: "/api/product-images/generate", headers: "terminal" },
   analytics: { method: "GET", path: "/api/kiosk-orders/analytics", headers: "terminal" },
   companionMint: { method: "POST", path: "/api/companion/mint", headers: "terminal" },
+  promoCheck: { method: "POST", path: "/api/promotion-codes/validate", headers: "terminal" },
+  loyaltyByPhone: { method: "GET", path: "/api/loyalty/by-phone", headers: "terminal" },
+  loyaltyEnroll: { method: "POST", path: "/api/loyalty/enroll-by-phone", headers: "terminal" },
+  orderAheadDraft: { method: "GET", path: "/order-ahead/draft/:code", headers: "bare" },
+  lastOrderByPhone: { method: "GET", path: "/api/kiosk-orders/last-by-phone", headers: "terminal" },
 } as const satisfies Record<string, BackOfficeEntry>;
 
 export type BackOfficeOperation = keyof typeof BACK_OFFICE_INDEX;
@@ -92,6 +97,8 @@ async function headersOf(kind: BackOfficeHeaders, extra: Record<string, string> 
     const h = await TerminalStorage.apiHeaders();
     if (!h) return undefined;
     base = { ...h };
+  } else if (kind === "bare") {
+    return { ...extra };
   } else if (kind === "core") {
     base = { ...ApiConfig.headers, "Content-Type": "application/json" };
   } else {

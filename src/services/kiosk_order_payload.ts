@@ -119,11 +119,11 @@ export function orderPayload(cart: KioskCartState, a: PlaceOrderArgs, ctx: Paylo
     LineItems: cart.lines.map((l) => lineItem(cart, l)),
     Discount: dbl(cart.totalDiscount),
     CouponCode: orNull(cart.couponCode),
-    CouponDiscount: dbl(cart.couponDiscount),
+    CouponDiscount: dbl(cart.couponDiscountApplied),
     LoyaltyMemberID: cart.loyaltyMemberId ?? null,
     LoyaltyPhone: orNull(cart.loyaltyPhone),
-    LoyaltyPointsRedeemed: cart.loyaltyPointsRedeemed,
-    LoyaltyDiscount: dbl(cart.loyaltyDiscount),
+    LoyaltyPointsRedeemed: cart.loyaltyPointsApplied,
+    LoyaltyDiscount: dbl(cart.loyaltyDiscountApplied),
     AgeCheckRequired: AgeGate.ageCheckRequired || cart.lines.some((l) => l.product.ageVerification),
     AgeAttested: AgeGate.attested,
   };
@@ -135,10 +135,10 @@ const twoDecimals = (v: number) => roundHalfAwayFromZero(v, 2).toFixed(2);
 export function receiptFooter(cart: KioskCartState, orderNumber: string, payAtCounter: boolean, brandFooter: string | undefined): string {
   const lines: string[] = [];
   if (nonEmpty(cart.couponCode)) {
-    lines.push(`${cart.couponMessage || `Coupon ${cart.couponCode}`} (-$${twoDecimals(cart.couponDiscount)})`);
+    lines.push(`${cart.couponMessage || `Coupon ${cart.couponCode}`} (-$${twoDecimals(cart.couponDiscountApplied)})`);
   }
-  if (cart.loyaltyPointsRedeemed > 0) {
-    lines.push(`Loyalty: redeemed ${cart.loyaltyPointsRedeemed} pts (-$${twoDecimals(cart.loyaltyDiscount)})`);
+  if (cart.loyaltyPointsApplied > 0) {
+    lines.push(`Loyalty: redeemed ${cart.loyaltyPointsApplied} pts (-$${twoDecimals(cart.loyaltyDiscountApplied)})`);
   }
   lines.push(`Order #${orderNumber}\n${payAtCounter ? "UNPAID — pay at the cashier window" : "Thank you!"}`);
   const extra = brandFooter?.trim();

@@ -12,6 +12,7 @@ import { KioskSync } from "../../services/kiosk_sync";
 import { ScanFeedbackKind, ScannerService, type ScannerEvent } from "../../services/scanner_service";
 import { TerminalStorage } from "../../services/terminal_storage";
 import { addToCart } from "./add_to_cart";
+import { runOrderAheadReplay, runReorderReplay, type ReplayScreen } from "./cart_replay";
 import { scheduledOutCategories, visibleCategories, type MenuFilters } from "./menu_rules";
 
 export const SILENT_REFRESH_MS = 90_000;
@@ -31,8 +32,15 @@ export interface MenuState extends MenuFilters {
   catalogue: KioskSyncResult;
 }
 
-/** The menu's state and steps: load, silent refresh, scans and the add-to-cart flow. */
-export function useMenuState(overlay: OverlayHandle | undefined) {
+/** The carts to rebuild after the first load: a phone number and an order-ahead code. */
+export interface ReplayRequest {
+  reorder: string | null;
+  ahead: string | null;
+  go(path: "/review"): void;
+}
+
+/** The menu's state and steps: load, silent refresh, scans, the add-to-cart flow and the cart replays. */
+export function useMenuState(overlay: OverlayHandle | undefined, replay?: ReplayRequest) {
   const [state, setState] = useState<MenuState>(() => ({
     loading: true,
     error: null,
@@ -45,6 +53,9 @@ export function useMenuState(overlay: OverlayHandle | undefined) {
   const catalogueRef = useRef(state.catalogue);
   catalogueRef.current = state.catalogue;
   const stillShown = useCallback(() => shown.current, []);
+  const replayRef = useRef(replay);
+  replayRef.current = replay;
+  const replayed = useRef(false);
 
   const add = useCallback(
     (product: KioskProduct) => addToCart({ overlay, catalogue: catalogueRef.current, stillShown }, product),
@@ -58,12 +69,18 @@ export function useMenuState(overlay: OverlayHandle | undefined) {
     if (result.error === undefined) {
       kioskCartProvider.cart.setTaxRate(result.salesTaxRate);
       setState((s) => ({ ...s, catalogue: result, selectedCategory: firstVisible(result), loading: false }));
-      // the order-ahead and reorder replays start here once they are built
+      const r = replayRef.current;
+      if (r && !replayed.current) {
+        replayed.current = true;
+        const screen: ReplayScreen = { overlay, catalogue: result, stillShown: () => shown.current, go: (path) => replayRef.current?.go(path) };
+        if (r.reorder) void runReorderReplay(screen, r.reorder);
+        if (r.ahead) void runOrderAheadReplay(screen, r.ahead);
+      }
     } else {
       const error = result.error;
       setState((s) => ({ ...s, error, loading: false }));
     }
-  }, []);
+  }, [overlay]);
 
   useEffect(() => {
     shown.current = true;
