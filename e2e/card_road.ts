@@ -30,10 +30,10 @@ export async function placeOrderFromReview(page: Page, url: string): Promise<voi
   await page.goto(url);
   await page.getByRole("button", { name: /Start ordering at / }).click();
   await page.waitForURL(/\/menu/);
-  await page.getByRole("button", { name: /Soft Drinks & Water/ }).first().click();
+  await page.getByRole("tab", { name: /Soft Drinks & Water/ }).first().click();
   await page.getByText("Craft Cola").first().click();
   await page.getByRole("button", { name: /^Add\s+•/ }).click();
-  await page.getByRole("button", { name: /cart|review|checkout/i }).last().click();
+  await page.getByRole("button", { name: /^Review cart, 1 item/ }).click();
   await page.waitForURL(/\/review/);
   await page.getByRole("button", { name: /^Place order, total / }).click();
   await page.waitForURL(/\/payment/);
