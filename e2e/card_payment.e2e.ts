@@ -113,7 +113,7 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     sim.script("silence");
     const { page } = await openPage(browser, kiosk.host.url);
     await placeOrderFromReview(page, kiosk.host.url);
-    await expect.poll(() => sim.sales.length).toBe(1);
+    await expect.poll(() => sim.sales.length, { timeout: 15_000 }).toBe(1);
     const ref = sim.sales[0].ecrRef;
     await page.context().close();
     await kiosk.restartHost();

@@ -34,7 +34,9 @@ describe("the app under the host's content policy", () => {
     const res = await page.goto(kiosk.host.url);
     expect(res?.headers()["content-security-policy"]).toContain("script-src 'self'");
     expect(res?.headers()["x-content-type-options"]).toBe("nosniff");
-    await page.getByTestId("channel-status").filter({ hasText: /^connected$/ }).waitFor();
+    // "/" asked the host over the channel whether the kiosk is paired: an unpaired one is welcomed
+    await page.waitForURL((u) => u.pathname === "/welcome");
+    await page.getByTestId("screen-WelcomeScreen").waitFor();
     for (const route of ["/home", "/settings", "/menu"]) {
       await page.goto(kiosk.host.url + route);
       await page.locator('[data-testid^="screen-"]').first().waitFor();

@@ -27,7 +27,7 @@ function kioskPerBlock(seed?: (dataDir: string) => void): { kiosk: () => Kiosk; 
 async function openCounting(browser: Browser, kiosk: Kiosk): Promise<{ page: Page; logs: string[]; flashes: () => Promise<number> }> {
   const before = kiosk.host.services.scanner.listenerCount;
   const { page, logs } = await openPage(browser, `${kiosk.host.url}/menu`);
-  await page.getByText("Sparkling Water").first().waitFor();
+  await page.getByRole("tab", { name: /Soft Drinks & Water/ }).first().waitFor();
   await expect.poll(() => kiosk.host.services.scanner.listenerCount).toBeGreaterThan(before);
   await page.evaluate(() => {
     const w = window as unknown as { flashCount: number };

@@ -33,7 +33,8 @@ export async function openStaffMenu(page: Page, kiosk: Kiosk, pins: string[] = [
     await page.getByRole("textbox").fill(pin);
     await page.getByRole("button", { name: "Unlock" }).click();
     if (i < pins.length - 1) {
-      await page.waitForTimeout(400);
+      // the keypad takes the next entry once it has checked this one
+      await expect.poll(() => page.getByRole("button", { name: "Unlock" }).isEnabled(), { timeout: 15_000 }).toBe(true);
       expect(await admin.isVisible()).toBe(false);
     }
   }

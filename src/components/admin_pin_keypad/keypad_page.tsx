@@ -71,6 +71,7 @@ function MasterField({ v, a, fg }: { v: KeypadView; a: KeypadActions; fg: string
         type="password"
         placeholder="••••••"
         value={v.masterText}
+        disabled={v.busy}
         onChange={(e) => a.setMasterText(e.target.value)}
         onKeyDown={(e) => e.key === "Enter" && !v.busy && a.submitMaster()}
         inputProps={{ "aria-label": "Master password", autoCapitalize: "off", autoCorrect: "off", spellCheck: false, maxLength: 20 }}
