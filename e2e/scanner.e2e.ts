@@ -75,9 +75,9 @@ describe("barcode scanning with the scanner switched on", () => {
     await expect.poll(flashes).toBe(2);
     await page.getByTestId("scan-flash").waitFor({ state: "detached" });
 
-    // a known barcode adds its product to the cart
-    await typeScan(page, "012345000010");
-    await page.getByRole("status").filter({ hasText: "Sparkling Water" }).waitFor();
+    // a known barcode starts adding its product: a product without options opens the quick-add sheet
+    await typeScan(page, "012345000102");
+    await page.getByRole("dialog", { name: "Sparkling Water" }).waitFor();
     await expect.poll(flashes).toBe(3);
   });
 
