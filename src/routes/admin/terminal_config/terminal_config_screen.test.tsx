@@ -166,7 +166,8 @@ describe("testing the connection", () => {
   });
 
   it("a Clover driver that pins the device certificate has it saved with the terminal", async () => {
-    const g = Object.assign(gatewayAnswering(true), { certSha256: () => "AA:BB:CC" });
+    // as the Clover device driver keeps it after a connection
+    const g = Object.assign(gatewayAnswering(true), { lastCertificateSha256: "AA:BB:CC" });
     vi.spyOn(PaymentServiceFactory, "create").mockReturnValue(g);
     const onClose = await open();
     type("Device IP", "10.0.0.9");

@@ -21,6 +21,9 @@ export interface TerminalConfigState {
 
 /** The device certificate fingerprint a driver pinned on its successful test, if it tells one. */
 function pinnedFingerprint(g: PaymentGateway): string | undefined {
+  // the Clover device driver keeps the certificate its last connection presented
+  const seen = (g as { lastCertificateSha256?: unknown }).lastCertificateSha256;
+  if (typeof seen === "string" && seen !== "") return seen;
   const v = (g as { certSha256?: unknown }).certSha256;
   const pin = typeof v === "function" ? (v as () => unknown).call(g) : v;
   return typeof pin === "string" && pin !== "" ? pin : undefined;
