@@ -2,6 +2,7 @@ import { useState } from "react";
 import { AppBar, Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import CloseIcon from "@mui/icons-material/Close";
 import { NetworkStatusBadge } from "../../components/network_status_badge";
+import { TopCornerControls } from "../../components/top_corner_controls";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import { kioskCartProvider, useKioskCart } from "../../providers/kiosk_cart_provider";
 
@@ -28,6 +29,7 @@ export function MenuAppBar({ onLeave }: { onLeave(): void }) {
           Menu
         </Typography>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <TopCornerControls />
           <NetworkStatusBadge />
         </Box>
       </Toolbar>
