@@ -1,3 +1,4 @@
+import { captureLogs } from "../src/core/utils/debug_log";
 import bcrypt from "bcryptjs";
 import { setPlatform, type Platform } from "../src/platform";
 import { StoreDatabase } from "../src/core/services/store_database/store_database";
@@ -13,6 +14,8 @@ export const DEMO_UNROTATED_PIN = "1234";
 export async function seedDemoStaff(p: Platform): Promise<void> {
   setPlatform(p);
   StoreDatabase._reset();
+  // a new store file logs each creation step; the demo set-up keeps them off the console
+  const quiet = captureLogs();
   try {
     const db = await StoreDatabase.database;
     const sql =
@@ -20,6 +23,7 @@ export async function seedDemoStaff(p: Platform): Promise<void> {
     await db.execute(sql, ["demo-manager", "Demo Manager", "Manager", 1, null, bcrypt.hashSync(DEMO_MANAGER_PIN, 10), 0]);
     await db.execute(sql, ["demo-new-manager", "New Manager", "Manager", 1, DEMO_UNROTATED_PIN, null, 1]);
   } finally {
+    quiet.stop();
     StoreDatabase._reset();
     setPlatform(undefined);
   }
