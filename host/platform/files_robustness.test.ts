@@ -60,8 +60,8 @@ describe("preferences file", () => {
       vi.unstubAllEnvs();
     }
     expect(lines.join("\n")).toContain("unreadable");
-    // the random temporary path may hold any digits: look only at the rest of the line
-    expect(lines.join("\n").split(dir).join("<dir>")).not.toMatch(/48|12|tru/);
+    // the random temporary path and the set-aside file's time stamp may hold any digits: look only at the rest
+    expect(lines.join("\n").split(dir).join("<dir>").replace(/corrupt-\d+/g, "corrupt-<time>")).not.toMatch(/48|12|tru/);
   });
 
   it.each(["constructor", "toString", "__proto__"])("the inherited name %s is an ordinary absent key", async (key) => {
