@@ -99,7 +99,8 @@ describe("PaymentAttemptLogger", () => {
   it("the queue holds at most 100 records, dropping the oldest", async () => {
     paired = undefined;
     for (let i = 0; i <= ATTEMPT_QUEUE_CAP; i++) PaymentAttemptLogger.log(attempt({ referenceNo: `R${i}` }));
-    await settle();
+    // every log writes the queue once, one write after the other: let them all finish
+    await flushPromises(5000);
     expect(PaymentAttemptLogger._queue).toHaveLength(ATTEMPT_QUEUE_CAP);
     expect(PaymentAttemptLogger._queue[0].referenceNo).toBe("R1");
     expect(env.logs).toContain("[payment_attempt_logger] cap overflow: oldest attempt dropped (cap=100)");

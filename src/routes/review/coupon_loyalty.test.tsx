@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { currentSnack, hideSnack } from "../../components/snack_bar";
+import { captureLogs } from "../../core/utils/debug_log";
 import { KioskCartLine, KioskCartState } from "../../models/kiosk_cart";
 import { testProduct } from "../../models/test_fixtures";
 import { setPlatform } from "../../platform";
@@ -43,8 +44,14 @@ describe("promo-code answers", () => {
     expect(currentSnack()).toEqual({ message: "This code has expired.", kind: "warning" });
     expect(JSON.parse(p.http.requests[0].body as string)).toEqual({ code: "old", subtotal: 10, channel: "kiosk" });
     p.http.handler = () => httpReply(200, "<html>");
-    await applyCoupon(screen, "X");
+    const logs = captureLogs();
+    try {
+      await applyCoupon(screen, "X");
+    } finally {
+      logs.stop();
+    }
     expect(currentSnack()).toEqual({ message: "Coupon check failed — please try again.", kind: "error" });
+    expect(logs.lines).toEqual([expect.stringMatching(/^\[review_screen\] coupon check failed: /)]);
     expect(cart.state.couponCode).toBeUndefined();
     p.http.handler = () => httpReply(500, { valid: true, discountAmount: 2.5 });
     await applyCoupon(screen, "save10");
