@@ -43,8 +43,9 @@ const press = async (name: string | RegExp) => {
 const stored = async () => ({ brand: await KioskPaymentService.brand(), config: await KioskPaymentService.config() });
 const chooseBrand = async (label: string) => {
   fireEvent.mouseDown(screen.getByRole("combobox", { name: "Brand" }));
+  const option = await screen.findByRole("option", { name: label });
   await act(async () => {
-    fireEvent.click(await screen.findByRole("option", { name: label }));
+    fireEvent.click(option);
   });
 };
 
