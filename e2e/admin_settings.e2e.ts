@@ -41,7 +41,7 @@ describe("admin settings in the browser", () => {
     await browser?.close();
     await printer?.close();
     await kiosk?.close();
-    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true });
+    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   it("changes survive a restart: PIN, payment refusal, store profile, network printer, tip presets, idle timeout", async () => {

@@ -59,7 +59,7 @@ describe("card payment on the Clover cloud and triPOS simulators through the hos
     await clover?.close();
     await tripos?.close();
     await kiosk?.close();
-    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true });
+    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
   beforeEach(() => {
     clover.reset();

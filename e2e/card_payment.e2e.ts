@@ -29,7 +29,7 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     await browser?.close();
     await sim?.close();
     await kiosk?.close();
-    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true });
+    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
   beforeEach(() => sim.reset());
 

@@ -29,7 +29,7 @@ afterAll(async () => {
   await browser?.close();
   await printer?.close();
   await kiosk?.close();
-  if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true });
+  if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 async function expectNoSeriousAxe(page: Page) {

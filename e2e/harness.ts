@@ -76,7 +76,7 @@ export async function startKiosk(opts: { dataDir?: string; seed?: (dataDir: stri
       await kiosk.host.close();
       await backOffice.close();
       // the data directory holds the secure store's key file
-      if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
   return kiosk;

@@ -46,7 +46,7 @@ describe("idle screen", () => {
   afterAll(async () => {
     await browser?.close();
     await kiosk?.close();
-    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true });
+    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   // first, while no earlier page is left to reconnect to the restarted host

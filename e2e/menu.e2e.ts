@@ -43,7 +43,7 @@ describe("menu", () => {
   afterAll(async () => {
     await browser?.close();
     await kiosk?.close();
-    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true });
+    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   it("loads the demo café, adds a product with its choices and shows count and total in the cart bar", async () => {
@@ -173,7 +173,7 @@ describe("menu", () => {
         await p2.context().close();
       } finally {
         await fresh.close();
-        fs.rmSync(fresh.dataDir, { recursive: true, force: true });
+        fs.rmSync(fresh.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       }
     } finally {
       await kiosk.backOffice.listen(port);

@@ -69,7 +69,7 @@ function pairedKioskPerBlock() {
     await ctx.browser?.close();
     await ctx.printer?.close();
     await ctx.kiosk?.close();
-    if (ctx.kiosk) fs.rmSync(ctx.kiosk.dataDir, { recursive: true, force: true });
+    if (ctx.kiosk) fs.rmSync(ctx.kiosk.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
   return { kiosk: () => ctx.kiosk, browser: () => ctx.browser, printer: () => ctx.printer };
 }

@@ -36,7 +36,7 @@ async function withHostStores<T>(kiosk: Kiosk, fn: () => Promise<T>): Promise<T>
     setPlatform(undefined);
     logs.stop();
     node.dispose();
-    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
