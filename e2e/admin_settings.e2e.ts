@@ -6,6 +6,7 @@ import { createFakePlatform } from "../src/platform/testing/fakes";
 import { claimPairing, storePairing } from "../scripts/demo_pairing";
 import { startPrinterPeer, type PrinterPeer } from "../peers/printer";
 import { storesOf } from "../peers/backoffice/routes/stores";
+import { brandSettingsOf } from "../peers/backoffice/brand_settings";
 import { seriousAxeViolations } from "./axe";
 import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
 import { openStaffSettings } from "./staff";
@@ -36,6 +37,8 @@ describe("admin settings in the browser", () => {
     printer = await startPrinterPeer();
     browser = await launchBrowser();
     await storePairing(hostStores(kiosk), await claimPairing(kiosk.backOffice.url));
+    // a store brand without tip presets of its own, so the kiosk's presets are the ones offered
+    brandSettingsOf(kiosk.backOffice).edit({ tipPresets: [] });
   });
   afterAll(async () => {
     await browser?.close();
@@ -98,9 +101,12 @@ describe("admin settings in the browser", () => {
     await idle.press("ArrowRight");
     await page.getByText("Reset the kiosk to home after 80 s of inactivity (10–300).").waitFor();
 
-    // the order screens run on the new timeout
+    // the order screens run on the new timeout, and the review screen offers the saved presets
     await page.goto(`${kiosk.host.url}/review`);
     await expect.poll(() => page.getByTestId("idle-reset-wrapper").getAttribute("data-timeout-seconds")).toBe("80");
+    await page.waitForFunction(() => "zzTest" in window);
+    await page.evaluate(() => (window as unknown as { zzTest: { addToCart(name: string): Promise<void> } }).zzTest.addToCart("Craft Cola"));
+    for (const preset of ["10%", "12%", "25%"]) await page.getByRole("button", { name: new RegExp(`^${preset} `) }).waitFor();
 
     await page.context().close();
     await kiosk.restartHost();
