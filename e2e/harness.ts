@@ -39,6 +39,10 @@ export interface Kiosk {
 }
 
 /** A host over a fresh data directory, pointed at a fresh back-office stand-in. */
+// the host's own log lines (listening, refused connections, pictures a stopped stand-in cannot
+// serve) stay off the test output; tests read what they check from the page and the stand-ins
+process.env.ZZ_HOST_QUIET = "1";
+
 export async function startKiosk(opts: { dataDir?: string; seed?: (dataDir: string) => void; env?: Record<string, string> } = {}): Promise<Kiosk> {
   const backOffice = await startBackOffice();
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "zz-e2e-"));
