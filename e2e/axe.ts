@@ -19,8 +19,17 @@ interface AxeViolation {
 export async function seriousAxeViolations(page: Page, opts: { exclude?: string[] } = {}): Promise<AxeViolation[]> {
   await page.evaluate(axeSource);
   const result = await page.evaluate(async (exclude) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
-    return axe.run(exclude.length ? { include: [document], exclude: exclude.map((s) => [s]) } : document);
+    // colours are read as they settle, not halfway through a transition (a button just enabled)
+    const still = document.createElement("style");
+    still.textContent = "*, *::before, *::after { transition: none !important; animation: none !important; }";
+    document.head.appendChild(still);
+    try {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const axe = (window as unknown as { axe: { run(ctx: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
+      return await axe.run(exclude.length ? { include: [document], exclude: exclude.map((s) => [s]) } : document);
+    } finally {
+      still.remove();
+    }
   }, opts.exclude ?? []);
   return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
 }
