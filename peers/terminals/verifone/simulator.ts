@@ -6,14 +6,18 @@ import { closeServer, readBody, ScriptQueue, sendJson, trackSockets } from "../h
 export type VerifoneScript =
   | "approve"
   | "decline"
-  | "declineCode00" // "status" declined with "responseCode" "00"
+  | "declineCode00" // "status" declined with "responseCode" "00": the host approved, the card is charged
   | "partial" // approved for half, the amount given as text
+  | "accepted202" // 202 with an approval body (the card was charged)
+  | "noContent204" // 204 without a body (the card was charged)
+  | "partial206" // 206 with an approval body (the card was charged)
   | "notFound" // 404
   | "serverError" // 502
   | "emptyBody" // 200 without a body (the card was charged)
   | "unreadable" // 200 with a body that is not JSON (the card was charged)
   | "hang" // never answers
-  | "drop"; // closes the connection without a reply
+  | "drop" // closes the connection without a reply, nothing charged
+  | "dropCharged"; // charges, keeps the reply for the key, then closes the connection without it
 
 export const VERIFONE_SCRIPTS: readonly VerifoneScript[] = [
   "approve",
@@ -24,11 +28,25 @@ export const VERIFONE_SCRIPTS: readonly VerifoneScript[] = [
   "serverError",
   "emptyBody",
   "unreadable",
+  "accepted202",
+  "noContent204",
+  "partial206",
   "hang",
   "drop",
+  "dropCharged",
 ];
 
-const CHARGING: ReadonlySet<VerifoneScript> = new Set(["approve", "partial", "emptyBody", "unreadable"]);
+const CHARGING: ReadonlySet<VerifoneScript> = new Set([
+  "approve",
+  "declineCode00",
+  "partial",
+  "emptyBody",
+  "unreadable",
+  "accepted202",
+  "noContent204",
+  "partial206",
+  "dropCharged",
+]);
 
 export interface VerifoneSaleSeen {
   headers: http.IncomingHttpHeaders;
@@ -36,7 +54,7 @@ export interface VerifoneSaleSeen {
   idempotencyKey: string;
   script: VerifoneScript;
   charged: boolean;
-  /** A repeated idempotency key of a charged sale: the first reply again, no new charge. */
+  /** A repeated idempotency key: the first reply again, no new charge. */
   replayed: boolean;
 }
 
@@ -56,10 +74,24 @@ export interface VerifoneSimulator {
   close(): Promise<void>;
 }
 
+/** A reply as written: a JSON value, a raw text, or no body. */
+interface Kept {
+  status: number;
+  body?: unknown;
+  raw?: string;
+}
+
+function write(res: http.ServerResponse, k: Kept): void {
+  if (k.raw !== undefined) return void res.writeHead(k.status, { "Content-Type": "application/json" }).end(k.raw);
+  if (k.body === undefined) return void res.writeHead(k.status).end();
+  sendJson(res, k.status, k.body);
+}
+
 /** A Verifone or Ingenico terminal's REST interface on 127.0.0.1 over plain HTTP. */
 export async function startVerifoneSimulator(opts: { apiKey?: string } = {}): Promise<VerifoneSimulator> {
   const scripts = new ScriptQueue<VerifoneScript>("approve");
-  const replays = new Map<string, { status: number; body: unknown }>();
+  /** The reply given under each idempotency key. */
+  const replays = new Map<string, Kept>();
   let seq = 5001;
   const apiKey = opts.apiKey ?? "vf-sim-key";
 
@@ -109,7 +141,7 @@ export async function startVerifoneSimulator(opts: { apiKey?: string } = {}): Pr
     const earlier = replays.get(key);
     if (earlier) {
       sim.sales.push({ headers: req.headers, body, idempotencyKey: key, script: "approve", charged: false, replayed: true });
-      return sendJson(res, earlier.status, earlier.body);
+      return write(res, earlier);
     }
     const script = scripts.next();
     const charged = CHARGING.has(script);
@@ -128,9 +160,11 @@ export async function startVerifoneSimulator(opts: { apiKey?: string } = {}): Pr
       cardHolderName: "TEST CARDHOLDER",
       message: "APPROVED",
     };
-    const reply = (status: number, value: unknown) => {
-      if (charged) replays.set(key, { status, body: value });
-      sendJson(res, status, value);
+    // every reply the terminal decided is kept for its key, declines too
+    const reply = (status: number, value?: unknown, raw?: string) => {
+      const kept: Kept = { status, body: value, raw };
+      replays.set(key, kept);
+      write(res, kept);
     };
     switch (script) {
       case "approve":
@@ -140,18 +174,27 @@ export async function startVerifoneSimulator(opts: { apiKey?: string } = {}): Pr
       case "decline":
         return reply(200, { status: "declined", responseCode: "05", transactionId, message: "DECLINED" });
       case "declineCode00":
-        return reply(200, { status: "declined", responseCode: "00", transactionId, message: "DECLINED" });
+        return reply(200, { ...approval, status: "declined", responseCode: "00", message: "DECLINED" });
       case "notFound":
         return reply(404, { message: "not found" });
       case "serverError":
         return reply(502, { message: "bad gateway" });
       case "emptyBody":
-        return void res.writeHead(200).end();
+        return reply(200);
       case "unreadable":
-        return void res.writeHead(200, { "Content-Type": "application/json" }).end("<html>approved");
+        return reply(200, undefined, "<html>approved");
+      case "accepted202":
+        return reply(202, approval);
+      case "noContent204":
+        return reply(204);
+      case "partial206":
+        return reply(206, approval);
       case "hang":
         return;
       case "drop":
+        return void req.socket.destroy();
+      case "dropCharged":
+        replays.set(key, { status: 200, body: approval });
         return void req.socket.destroy();
     }
   }

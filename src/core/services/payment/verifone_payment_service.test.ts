@@ -25,20 +25,26 @@ const guardKeeps = async (r: string) => !(await verifoneInFlight.register(r));
 describe("Verifone outcome table against the simulator, through the payment screen's sale", () => {
   const log = useAttemptLog("verifone_terminal");
 
-  it.each<[VerifoneScript, PaymentResult, string, boolean, number, string]>([
-    // script, result, responseCode, guard keeps the reference, standing charges, logged outcome
-    ["approve", PaymentResult.approved, "00", false, 1, "success"],
-    ["partial", PaymentResult.approved, "00", false, 1, "success"],
-    ["decline", PaymentResult.declined, "05", false, 0, "failed"],
-    ["declineCode00", PaymentResult.declined, "00", false, 0, "failed"],
-    ["notFound", PaymentResult.declined, "404", false, 0, "failed"],
-    ["serverError", PaymentResult.error, "502", true, 0, "failed"],
-    ["emptyBody", PaymentResult.error, "SyntaxError", true, 1, "failed"],
-    ["unreadable", PaymentResult.error, "SyntaxError", true, 1, "failed"],
-    ["hang", PaymentResult.error, "TIMEOUT", true, 0, "failed"],
-    ["drop", PaymentResult.error, "PlatformError", true, 0, "failed"],
-  ])("%s → %s %s", async (script, result, code, kept, charges, outcome) => {
-    sim.script(script);
+  it.each<[VerifoneScript[], PaymentResult, string, boolean, number, string, number]>([
+    // scripts, result, responseCode, guard keeps the reference, standing charges, logged outcome, requests
+    [["approve"], PaymentResult.approved, "00", false, 1, "success", 1],
+    [["partial"], PaymentResult.approved, "00", false, 1, "success", 1],
+    [["decline"], PaymentResult.declined, "05", false, 0, "failed", 1],
+    [["declineCode00"], PaymentResult.approved, "00", false, 1, "success", 1],
+    [["notFound"], PaymentResult.declined, "404", false, 0, "failed", 1],
+    [["serverError"], PaymentResult.error, "502", true, 0, "failed", 1],
+    [["emptyBody"], PaymentResult.error, "SyntaxError", true, 1, "failed", 1],
+    [["unreadable"], PaymentResult.error, "SyntaxError", true, 1, "failed", 1],
+    [["accepted202"], PaymentResult.error, "202", true, 1, "failed", 1],
+    [["noContent204"], PaymentResult.error, "204", true, 1, "failed", 1],
+    [["partial206"], PaymentResult.error, "206", true, 1, "failed", 1],
+    [["hang"], PaymentResult.error, "TIMEOUT", true, 0, "failed", 1],
+    // a dropped connection is resent once under the same key
+    [["drop", "drop"], PaymentResult.error, "PlatformError", true, 0, "failed", 2],
+    [["drop", "approve"], PaymentResult.approved, "00", false, 1, "success", 2],
+    [["dropCharged"], PaymentResult.approved, "00", false, 1, "success", 2],
+  ])("%j → %s %s", async (scripts, result, code, kept, charges, outcome, requests) => {
+    sim.script(...scripts);
     const r = ref();
     const { response, attempt } = await log.sale(verifone(), r, 12.34);
     expect(response).toMatchObject({ result, responseCode: code, merchantId: "M-9" });
@@ -46,7 +52,17 @@ describe("Verifone outcome table against the simulator, through the payment scre
     if (result !== PaymentResult.approved) expect(response.amount).toBeUndefined();
     expect(await guardKeeps(r)).toBe(kept);
     expect(sim.charges()).toBe(charges);
-    expect(sim.sales).toHaveLength(1);
+    expect(sim.sales).toHaveLength(requests);
+  });
+
+  it.each<VerifoneScript>(["accepted202", "noContent204", "partial206"])("%s: the screen cannot tell, so it sends the customer to staff", async (script) => {
+    sim.script(script);
+    const r = ref();
+    const { response, outcome } = await log.sale(verifone(), r, 12.34);
+    expect(outcome).toBe("unconfirmed");
+    expect(response.message).toBe(
+      `Verifone reply could not be read (HTTP ${response.responseCode}) — verify on terminal before re-running (ref: ${r}). Card may be charged.`,
+    );
   });
 
   it("an approval carries the reply's fields; a partial one its captured amount, logged as captured", async () => {
@@ -76,16 +92,26 @@ describe("Verifone outcome table against the simulator, through the payment scre
 });
 
 describe("Verifone wire and guard", () => {
-  it("sends cents, the idempotency key and the headers; the same key again is answered without a second charge", async () => {
+  it("sends cents, a key of the attempt's own and the headers; a retry after a decline is a new sale that charges once", async () => {
+    sim.script("decline", "approve");
     const r = ref();
-    const first = await verifone().sale(r, 12.5);
+    expect((await verifone().sale(r, 12.5)).result).toBe(PaymentResult.declined);
     expect(sim.sales[0].body).toEqual({ amount: 1250, currency: "USD", referenceId: r });
     expect(JSON.stringify(sim.sales[0].body)).toBe(`{"amount":1250,"currency":"USD","referenceId":"${r}"}`);
-    expect(sim.sales[0].idempotencyKey).toBe(`sale_${r}_1250`);
+    expect(sim.sales[0].idempotencyKey).toMatch(new RegExp(`^sale_${r}_1250_[0-9a-f]{8}$`));
     expect(sim.sales[0].headers).toMatchObject({ "x-api-key": sim.apiKey, "x-terminal-id": "T-7", "x-merchant-id": "M-9", "content-type": "application/json" });
-    const again = await verifone().sale(r, 12.5);
-    expect(again.transactionId).toBe(first.transactionId);
+    expect((await verifone().sale(r, 12.5)).result).toBe(PaymentResult.approved);
+    expect(sim.sales[1].idempotencyKey).not.toBe(sim.sales[0].idempotencyKey);
+    expect(sim.sales.map((s) => s.replayed)).toEqual([false, false]);
+    expect(sim.charges()).toBe(1);
+  });
+
+  it("a resend after a dropped connection keeps the key, so a charge made before the drop is answered, not repeated", async () => {
+    sim.script("dropCharged");
+    const res = await verifone().sale(ref(), 5);
+    expect(res).toMatchObject({ result: PaymentResult.approved, authCode: "VF7788" });
     expect(sim.sales.map((s) => s.replayed)).toEqual([false, true]);
+    expect(sim.sales[1].idempotencyKey).toBe(sim.sales[0].idempotencyKey);
     expect(sim.charges()).toBe(1);
   });
 
@@ -134,7 +160,7 @@ describe("Verifone wire and guard", () => {
   it("an empty reference is sent and guarded as it is", async () => {
     await verifone().sale("", 1);
     expect((sim.sales[0].body as { referenceId: string }).referenceId).toBe("");
-    expect(sim.sales[0].idempotencyKey).toBe("sale__100");
+    expect(sim.sales[0].idempotencyKey).toMatch(/^sale__100_[0-9a-f]{8}$/);
   });
 
   it("the connection test passes on 200 and fails, logged, when the terminal is away", async () => {

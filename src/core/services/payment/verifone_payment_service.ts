@@ -41,6 +41,14 @@ function decodeObject(body: string): Record<string, unknown> {
 
 const isTimeout = (e: unknown) => e instanceof PlatformError && (e.code === ErrorCodes.timeout || e.code === ErrorCodes.connectTimeout);
 
+/** The connection broke with no reply at all (not a time-out, not a refused certificate). */
+const isDropped = (e: unknown) => e instanceof PlatformError && e.code === ErrorCodes.network;
+
+/** Eight random hex digits: what makes each attempt's idempotency key its own. */
+function attemptSuffix(): string {
+  return [...globalThis.crypto.getRandomValues(new Uint8Array(4))].map((b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 /** A Verifone or Ingenico terminal's REST interface: one POST per sale, under the in-flight guard. */
 export class VerifonePaymentService extends PaymentGateway {
   readonly terminalId: string;
@@ -91,14 +99,24 @@ export class VerifonePaymentService extends PaymentGateway {
     let res: HttpResponse;
     try {
       const cents = amountCents(amount);
-      res = await platform().http.request({
-        method: "POST",
-        url: `${this.baseUrl}/api/v1/transactions/sale`,
-        headers: { ...this.headers(), "X-Idempotency-Key": `sale_${reference}_${cents}` },
-        body: JSON.stringify({ amount: cents, currency: "USD", referenceId: reference }),
-        connectTimeoutMs: this.saleLimitMs,
-        timeoutMs: this.saleLimitMs,
-      });
+      // a key of this attempt's own, so a retry after a decline is a new sale to the terminal;
+      // the same key again only for a resend after the connection dropped before any reply
+      const key = `sale_${reference}_${cents}_${attemptSuffix()}`;
+      const send = () =>
+        platform().http.request({
+          method: "POST",
+          url: `${this.baseUrl}/api/v1/transactions/sale`,
+          headers: { ...this.headers(), "X-Idempotency-Key": key },
+          body: JSON.stringify({ amount: cents, currency: "USD", referenceId: reference }),
+          connectTimeoutMs: this.saleLimitMs,
+          timeoutMs: this.saleLimitMs,
+        });
+      try {
+        res = await send();
+      } catch (e) {
+        if (!isDropped(e)) throw e;
+        res = await send();
+      }
     } catch (e) {
       return this.failed(reference, e, common);
     }
@@ -112,6 +130,16 @@ export class VerifonePaymentService extends PaymentGateway {
       }
       await verifoneInFlight.complete(reference, true);
       return reply;
+    }
+    if (res.status >= 200 && res.status <= 299) {
+      // another 2xx says the terminal took the request but not what it decided
+      await verifoneInFlight.complete(reference, false);
+      return new PaymentResponse({
+        result: PaymentResult.error,
+        ...common(),
+        message: `Verifone reply could not be read (HTTP ${res.status}) — verify on terminal before re-running (ref: ${reference}). Card may be charged.`,
+        responseCode: String(res.status),
+      });
     }
     const serverError = res.status >= 500;
     await verifoneInFlight.complete(reference, !serverError);
@@ -128,9 +156,8 @@ export class VerifonePaymentService extends PaymentGateway {
   private parseReply(j: Record<string, unknown>, requested: number, common: () => object): PaymentResponse {
     const status = textOf(j.status);
     const responseCode = textOf(j.responseCode);
-    // a reply that says declined is a decline whatever its code
-    const saysDeclined = status !== undefined && status.toLowerCase() === "declined";
-    const approved = status === "approved" || (responseCode === "00" && !saysDeclined);
+    // "00" is the host's approval code: it approves whatever "status" says
+    const approved = status === "approved" || responseCode === "00";
     const capturedRaw = j.approvedAmount ?? j.authorizedAmount ?? j.amount;
     let amount = requested;
     if (capturedRaw !== undefined && capturedRaw !== null) {
