@@ -12,6 +12,8 @@ export type PaxScript =
   | "closeEmpty" // close without a byte
   | "silence" // read the request, never answer
   | "badLrc" // an approval with a wrong LRC byte, then close
+  | "badLrcOpen" // an approval with a wrong LRC byte; the connection stays open
+  | "approveBare" // an approval naming no card (no APPLAB, no EDCTYPE)
   | "lrcIsEtx" // an approval whose LRC byte is 0x03
   | "partial"; // approved for half the amount
 
@@ -24,11 +26,13 @@ export const PAX_SCRIPTS: readonly PaxScript[] = [
   "closeEmpty",
   "silence",
   "badLrc",
+  "badLrcOpen",
+  "approveBare",
   "lrcIsEtx",
   "partial",
 ];
 
-const CHARGING: ReadonlySet<PaxScript> = new Set(["approve", "split", "ackThenFrame", "lrcIsEtx", "partial", "badLrc"]);
+const CHARGING: ReadonlySet<PaxScript> = new Set(["approve", "split", "ackThenFrame", "lrcIsEtx", "partial", "badLrc", "badLrcOpen", "approveBare"]);
 
 /** One sale request the simulator received. */
 export interface PaxSaleSeen {
@@ -112,6 +116,10 @@ export async function startPaxSimulator(opts: { port?: number } = {}): Promise<P
         return;
       case "badLrc":
         return void socket.end(frame(approvalFields(cents, hostRef), approval[approval.length - 1] ^ 0x5a));
+      case "badLrcOpen":
+        return void socket.write(frame(approvalFields(cents, hostRef), approval[approval.length - 1] ^ 0x5a));
+      case "approveBare":
+        return void socket.write(frame(saleReplyFields({ resultCode: "000000", resultText: "APPROVED", authCode: "A1B2C3", cents, hostRef, extra: [`HRef=${hostRef}`] })));
       case "lrcIsEtx":
         return void socket.write(approvalWithEtxLrc(cents));
       case "partial":

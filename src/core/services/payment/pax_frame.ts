@@ -58,6 +58,17 @@ export function frameComplete(bytes: Uint8Array): boolean {
   return stx >= 0 && validEtx(bytes, stx) >= 0;
 }
 
+/**
+ * True when the buffer holds an STX and, after it, an ETX with a byte behind it, yet no valid
+ * frame: the byte is a wrong LRC unless a later ETX still completes the frame.
+ */
+export function frameEndsBadly(bytes: Uint8Array): boolean {
+  const stx = bytes.indexOf(STX);
+  if (stx < 0 || validEtx(bytes, stx) >= 0) return false;
+  for (let j = stx + 2; j < bytes.length - 1; j++) if (bytes[j] === ETX) return true;
+  return false;
+}
+
 /** The payload between STX and ETX; raises with the reason the reply is unusable. */
 export function parseFrame(bytes: Uint8Array): Uint8Array {
   if (bytes.length < 4) throw new PaxFrameError(`PAX response too short (${bytes.length} bytes)`);
@@ -72,9 +83,12 @@ export function parseFrame(bytes: Uint8Array): Uint8Array {
   if (stx < 0) throw new PaxFrameError("PAX response missing STX");
   const good = validEtx(bytes, stx);
   if (good >= 0) return bytes.slice(stx + 1, good);
+  // the last ETX with a byte after it (a wrong LRC of 0x03 is not taken for the ETX), else the last ETX
   let etx = -1;
   for (let j = bytes.length - 1; j > stx; j--) {
-    if (bytes[j] === ETX) {
+    if (bytes[j] !== ETX) continue;
+    if (etx < 0) etx = j;
+    if (j + 1 < bytes.length) {
       etx = j;
       break;
     }

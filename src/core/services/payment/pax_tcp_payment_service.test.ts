@@ -58,6 +58,22 @@ describe("PAX sale against every scripted reply", () => {
     expect(sim.sales).toHaveLength(1);
   });
 
+  it("a wrong LRC on a connection the terminal keeps open fails within a second, not at the reply limit", async () => {
+    sim.script("badLrcOpen");
+    const started = Date.now();
+    await expect(new PaxTcpPaymentService(sim.host, sim.port, 120).sale(ref(), 5)).rejects.toThrow(
+      /^PAX LRC mismatch: expected 0x[0-9a-f]+ got 0x[0-9a-f]+ — frame corrupt$/,
+    );
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(900);
+    expect(took).toBeLessThan(5_000);
+  });
+
+  it("an approval naming no card is approved without a card brand", async () => {
+    sim.script("approveBare");
+    expect(await pax().sale(ref(), 12.34)).toMatchObject({ result: PaymentResult.approved, cardBrand: undefined, cardLast4: undefined, amount: 12.34, authCode: "A1B2C3" });
+  });
+
   it("a declined sale may be retried with the same reference; the retry charges once", async () => {
     sim.script("decline", "approve");
     const r = ref();
@@ -110,6 +126,10 @@ describe("PAX frames", () => {
   ])("rejects %s", (_name, input, text) => {
     expect(() => parseFrame(input)).toThrow(PaxFrameError);
     expect(() => parseFrame(input)).toThrow(text);
+  });
+
+  it("a wrong LRC of 0x03 is not taken for the frame's end", () => {
+    expect(() => parseFrame(withLrc(["A"], 0x03))).toThrow(/^PAX LRC mismatch: expected 0x3 got 0x42 — frame corrupt$/);
   });
 
   it("skips an ACK, takes the ETX whose LRC matches, and accepts a frame without LRC", () => {

@@ -5,12 +5,14 @@ import { TimeoutError, withTimeout } from "../../utils/timeout";
 import { paxInFlight } from "./inflight_guard";
 import { PaymentGateway, PaymentResponse, PaymentResult } from "./payment_gateway";
 import { amountCents, referenceFromClock, Stopwatch } from "./payment_helpers";
-import { buildMessage, frameComplete, parseFrame, parseTResponse, splitFields, type PaxResponse } from "./pax_frame";
+import { buildMessage, frameComplete, frameEndsBadly, parseFrame, parseTResponse, splitFields, type PaxResponse } from "./pax_frame";
 
 /** The longest single read while waiting for a reply (the wait itself is `timeoutSeconds`). */
 const READ_SLICE_MS = 5_000;
 const PROTOCOL_VERSION = "1.28";
 const CLOSE_WAIT_MS = 2_000;
+/** How long a frame with a wrong LRC byte may still be completed by a later ETX. */
+const BAD_LRC_GRACE_MS = 1_000;
 
 /** What a successful initialize query answers; only its presence is used. */
 export class PaxTerminalInfo {
@@ -107,12 +109,17 @@ export class PaxTcpPaymentService extends PaymentGateway {
       await tcp.flush(socket, limitMs);
       const deadline = clock.now() + limitMs;
       let buffer = new Uint8Array(0);
+      // set once a frame ended in a wrong LRC: the wait then ends 1 s later, on the mismatch
+      let badEndAt: number | undefined;
       for (;;) {
-        const left = deadline - clock.now();
+        const now = clock.now();
+        const left = deadline - now;
         if (left <= 0) throw new TimeoutError("PAX response timeout");
+        if (badEndAt !== undefined && now >= badEndAt + BAD_LRC_GRACE_MS) break;
+        const graceLeft = badEndAt !== undefined ? badEndAt + BAD_LRC_GRACE_MS - now : Infinity;
         let chunk: Uint8Array;
         try {
-          chunk = await tcp.read(socket, Math.min(left, READ_SLICE_MS));
+          chunk = await tcp.read(socket, Math.min(left, READ_SLICE_MS, graceLeft));
         } catch (e) {
           // the terminal closed the connection
           if (e instanceof PlatformError && e.code === ErrorCodes.network && /closed/.test(e.message)) {
@@ -127,6 +134,7 @@ export class PaxTcpPaymentService extends PaymentGateway {
           next.set(chunk, buffer.length);
           buffer = next;
           if (frameComplete(buffer)) break;
+          if (badEndAt === undefined && frameEndsBadly(buffer)) badEndAt = clock.now();
         }
       }
       return parseFrame(buffer);
