@@ -10,6 +10,8 @@ export type CloverScript =
   | "approve"
   | "decline"
   | "partial" // approved for half the amount
+  | "partialVoidFails" // approved for half the amount; voiding it answers 500
+  | "tip" // with the device's tip prompt on, the customer adds a tip of `tipCents`
   | "serverError" // 500, nothing charged
   | "serverErrorCharged" // 500 after charging the card
   | "emptyBody" // 200 without a body, after charging
@@ -23,6 +25,8 @@ export const CLOVER_SCRIPTS: readonly CloverScript[] = [
   "approve",
   "decline",
   "partial",
+  "partialVoidFails",
+  "tip",
   "serverError",
   "serverErrorCharged",
   "emptyBody",
@@ -33,7 +37,7 @@ export const CLOVER_SCRIPTS: readonly CloverScript[] = [
   "drop",
 ];
 
-const CHARGING: ReadonlySet<CloverScript> = new Set(["approve", "partial", "serverErrorCharged", "emptyBody", "unreadable", "hangCharged", "drop"]);
+const CHARGING: ReadonlySet<CloverScript> = new Set(["approve", "partial", "partialVoidFails", "tip", "serverErrorCharged", "emptyBody", "unreadable", "hangCharged", "drop"]);
 
 export interface CloverPayment {
   id: string;
@@ -42,6 +46,8 @@ export interface CloverPayment {
   result: "SUCCESS" | "DECLINED";
   status?: "VOIDED";
   cardTransaction?: Record<string, unknown>;
+  /** A void of this payment answers 500. */
+  voidFails?: boolean;
 }
 
 export interface CloverRequestSeen {
@@ -67,6 +73,10 @@ export interface CloverSimulator {
   fallback: CloverScript;
   readonly payments: CloverPayment[];
   readonly requests: CloverRequestSeen[];
+  /** The tip the "tip" script adds, in cents. */
+  tipCents: number;
+  /** Void requests received. */
+  voids(): number;
   /** Connections accepted per listener (whether or not a request followed). */
   readonly connections: { device: number; other: number };
   /** Payments charged and not voided. */
@@ -112,6 +122,8 @@ export async function startCloverSimulator(opts: { token?: string; serial?: stri
     script: (...next) => scripts.push(...next),
     payments: [],
     requests: [],
+    tipCents: 200,
+    voids: () => sim.requests.filter((r) => r.method === "POST" && /\/void$/.test(r.path)).length,
     connections: { device: 0, other: 0 },
     standingCharges: () => sim.payments.filter((p) => p.result === "SUCCESS" && p.status !== "VOIDED").length,
     async rotateCertificate() {
@@ -126,6 +138,7 @@ export async function startCloverSimulator(opts: { token?: string; serial?: stri
       sim.requests.length = 0;
       sim.connections.device = 0;
       sim.connections.other = 0;
+      sim.tipCents = 200;
     },
     close: async () => {
       await Promise.all([closeServer(device, deviceSockets), closeServer(other, otherSockets)]);
@@ -168,15 +181,16 @@ export async function startCloverSimulator(opts: { token?: string; serial?: stri
     if (req.method === "POST" && voidMatch) {
       const p = sim.payments.find((x) => x.id === decodeURIComponent(voidMatch[1]));
       if (!p) return sendJson(res, 404, { message: "No such payment" });
+      if (p.voidFails) return sendJson(res, 500, { message: "Void failed" });
       p.status = "VOIDED";
       return answer(200, { payment: p });
     }
-    if (req.method === "POST" && path === "payments") return pay(JSON.parse(body) as { amount: number; externalPaymentId: string }, answer, res);
+    if (req.method === "POST" && path === "payments") return pay(JSON.parse(body) as { amount: number; externalPaymentId: string; tipMode?: string }, answer, res);
     return sendJson(res, 404, { message: "No such endpoint" });
   }
 
   function pay(
-    body: { amount: number; externalPaymentId: string },
+    body: { amount: number; externalPaymentId: string; tipMode?: string },
     answer: (status: number, value: unknown) => void,
     res: http.ServerResponse,
   ): void {
@@ -184,14 +198,22 @@ export async function startCloverSimulator(opts: { token?: string; serial?: stri
     const payment: CloverPayment = {
       id: `PAY${String(seq++).padStart(4, "0")}`,
       externalPaymentId: body.externalPaymentId,
-      amount: script === "partial" ? Math.floor(body.amount / 2) : body.amount,
+      amount:
+        script === "partial" || script === "partialVoidFails"
+          ? Math.floor(body.amount / 2)
+          : script === "tip" && body.tipMode !== undefined
+            ? body.amount + sim.tipCents
+            : body.amount,
       result: CHARGING.has(script) ? "SUCCESS" : "DECLINED",
+      ...(script === "partialVoidFails" ? { voidFails: true } : {}),
       cardTransaction: { authCode: "CLV123", cardType: "MC", last4: "5454", entryType: "EMV_CONTACTLESS", cardholderName: "TEST CARDHOLDER" },
     };
     if (CHARGING.has(script) || script === "decline") sim.payments.push(payment);
     switch (script) {
       case "approve":
       case "partial":
+      case "partialVoidFails":
+      case "tip":
         return answer(200, { payment });
       case "decline":
         return answer(200, { payment, message: "Card declined" });

@@ -5,6 +5,7 @@ export type CloverScript =
   | "approve"
   | "decline" // a payment with result "FAIL"
   | "partial" // paid for half the amount
+  | "partialVoidFails" // paid for half the amount; voiding it answers 500
   | "delayed" // the payment shows in the order's list only from the third listing on
   | "serverError" // the push answers 503; no payment
   | "hang" // the push never answers; no payment
@@ -18,6 +19,7 @@ export const CLOVER_SCRIPTS: readonly CloverScript[] = [
   "approve",
   "decline",
   "partial",
+  "partialVoidFails",
   "delayed",
   "serverError",
   "hang",
@@ -121,12 +123,12 @@ export async function startCloverCloudSimulator(opts: { port?: number } = {}): P
       o.payments.push({
         id: `PAY${String(++seq).padStart(6, "0")}`,
         result,
-        amount: script === "partial" ? Math.floor(amount / 2) : amount,
+        amount: script === "partial" || script === "partialVoidFails" ? Math.floor(amount / 2) : amount,
         externalPaymentId: typeof body.externalPaymentId === "string" ? body.externalPaymentId : undefined,
         voided: false,
         hiddenListings: script === "delayed" ? 2 : 0,
         hiddenUntilLocked: script === "unobserved" || script === "voidFails" || script === "twoUnobserved",
-        voidFails: script === "voidFails",
+        voidFails: script === "voidFails" || script === "partialVoidFails",
       });
     if (script === "secondCard") add("FAIL");
     add(script === "decline" ? "FAIL" : "SUCCESS");

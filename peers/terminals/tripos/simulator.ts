@@ -6,6 +6,7 @@ export type TriposScript =
   | "decline"
   | "cancel" // cancelled on the PIN pad
   | "partial" // approved for half the amount
+  | "partialReversalFails" // approved for half the amount; every reversal answers 500
   | "slow" // approves after `slowMs`
   | "serverError" // 502 after charging the card; a reversal undoes it
   | "hang" // charges the card and never answers
@@ -18,6 +19,7 @@ export const TRIPOS_SCRIPTS: readonly TriposScript[] = [
   "decline",
   "cancel",
   "partial",
+  "partialReversalFails",
   "slow",
   "serverError",
   "hang",
@@ -144,6 +146,7 @@ export async function startTriposSimulator(opts: { port?: number } = {}): Promis
         s.charged = true;
         return { status: 200, body: approval(s, s.amount) };
       case "partial":
+      case "partialReversalFails":
         s.charged = true;
         return { status: 200, body: approval(s, money(Math.floor(amount * 50) / 100)) };
       default:
@@ -155,7 +158,7 @@ export async function startTriposSimulator(opts: { port?: number } = {}): Promis
   function reversal(req: SimRequest, transactionId: string): SimReply {
     const key = req.headers["idempotency-key"];
     const s = sim.sales.find((x) => x.transactionId === transactionId);
-    const status: number | "hang" = s?.script === "reversalHangs" ? "hang" : s?.script === "reversalFails" ? 500 : 200;
+    const status: number | "hang" = s?.script === "reversalHangs" ? "hang" : s?.script === "reversalFails" || s?.script === "partialReversalFails" ? 500 : 200;
     sim.reversals.push({ transactionId, key: typeof key === "string" ? key : undefined, status, body: req.body });
     if (status === "hang") return { hang: true };
     if (status !== 200) return { status, body: { message: "Reversal failed" } };

@@ -2,8 +2,11 @@ import { describe, expect, it } from "vitest";
 import english from "./testdata/english_table.json";
 import { translationTable } from "./translation_table";
 
-/** Per language: number of keys and number of "kiosk_" keys. */
-const counts: [string, number, number][] = [
+/** Customer texts added after the table, in every language, at the end of each file. */
+const added = ["kiosk_card_not_charged"];
+
+/** Per language: number of keys and number of "kiosk_" keys of the table. */
+const tableCounts: [string, number, number][] = [
   ["en", 952, 312],
   ["es", 484, 72],
   ["fr", 340, 32],
@@ -16,6 +19,7 @@ const counts: [string, number, number][] = [
   ["pt", 353, 32],
   ["gu", 35, 32],
 ];
+const counts = tableCounts.map(([code, total, kiosk]): [string, number, number] => [code, total + added.length, kiosk + added.length]);
 
 const shared32 = [
   "kiosk_tap_to_start", "kiosk_welcome", "kiosk_review_title", "kiosk_place_order", "kiosk_subtotal", "kiosk_tax",
@@ -41,12 +45,12 @@ const spanishOnly40 = [
 ];
 
 const kioskKeySets: Record<string, string[]> = {
-  en: english.groups.kiosk,
-  es: [...shared32, ...spanishOnly40],
-  fr: shared32,
-  hi: shared32,
-  pt: shared32,
-  gu: shared32,
+  en: [...english.groups.kiosk, ...added],
+  es: [...shared32, ...spanishOnly40, ...added],
+  fr: [...shared32, ...added],
+  hi: [...shared32, ...added],
+  pt: [...shared32, ...added],
+  gu: [...shared32, ...added],
 };
 
 const keysOf = (code: string) => Object.keys(translationTable[code]);
@@ -69,8 +73,9 @@ describe("translation table", () => {
     expect(sizes).toEqual({ kiosk: 312, kds: 124, cfd: 8, fn: 27, tile: 44, xtile: 23, general: 414 });
     const prefixOf = (k: string) => /^(kiosk|kds|cfd|fn|tile|xtile)_/.exec(k)?.[1] ?? "general";
     for (const [group, keys] of Object.entries(groups)) {
-      expect(keysOf("en").filter((k) => prefixOf(k) === group)).toEqual(keys);
+      expect(keysOf("en").filter((k) => prefixOf(k) === group && !added.includes(k))).toEqual(keys);
     }
+    expect(keysOf("en").slice(-added.length)).toEqual(added);
   });
 
   it.each(Object.keys(kioskKeySets))("%s has exactly the expected kiosk_ keys", (code) => {

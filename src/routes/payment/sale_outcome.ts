@@ -1,7 +1,7 @@
 import { PaymentResponse, PaymentResult } from "../../core/services/payment/payment_gateway";
 import { CloverPaymentService } from "../../core/services/payment/clover_payment_service";
 import { PaxPaymentService } from "../../core/services/payment/pax_tcp_payment_service";
-import { toCents } from "../../core/utils/money";
+import { isPartialCapture } from "../../core/services/payment/payment_helpers";
 import { platform } from "../../platform";
 
 /** How the screen goes on after a sale call. */
@@ -23,7 +23,7 @@ function chargeUndone(r: PaymentResponse): boolean {
 export function saleOutcome(r: PaymentResponse, total: number): SaleOutcome {
   switch (r.result) {
     case PaymentResult.approved:
-      return r.amount !== undefined && r.amount > 0 && toCents(r.amount) < toCents(total) ? "partial" : "approved";
+      return isPartialCapture(r.amount, total) ? "partial" : "approved";
     case PaymentResult.cancelled:
       return "cancelled";
     case PaymentResult.declined:

@@ -42,7 +42,8 @@ describe("Clover outcome table against the simulator, through the payment screen
   it.each<[CloverScript, PaymentResult, string, SaleOutcome, number, string]>([
     // script, result, responseCode, what the screen makes of it, charges left standing, logged outcome
     ["approve", PaymentResult.approved, "SUCCESS", "approved", 1, "success"],
-    ["partial", PaymentResult.approved, "SUCCESS", "partial", 1, "success"],
+    ["partial", PaymentResult.declined, "PARTIAL_REVERSED", "declined", 0, "failed"],
+    ["partialVoidFails", PaymentResult.approved, "SUCCESS", "partial", 1, "success"],
     ["decline", PaymentResult.declined, "DECLINED", "declined", 0, "failed"],
     ["serverError", PaymentResult.error, "500", "unconfirmed", 0, "failed"],
     ["serverErrorCharged", PaymentResult.error, "500_REVERSED", "declined", 0, "failed"],

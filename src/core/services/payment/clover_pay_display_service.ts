@@ -4,7 +4,7 @@ import type { AcceptCertificateRule } from "../../../platform/contracts/http";
 import { debugLog, errText } from "../../utils/debug_log";
 import { loggedBody, redactCardData } from "./clover_redaction";
 import { PaymentGateway, PaymentResponse, PaymentResult } from "./payment_gateway";
-import { amountCents, Stopwatch } from "./payment_helpers";
+import { amountCents, isPartialCapture, partialReversedResponse, partialStandingResponse, Stopwatch } from "./payment_helpers";
 import type { CloverPayDisplayArgs } from "./payment_service_factory";
 
 /** A reply that is not a decoded JSON value: an HTTP status outside 2xx, or a 2xx without JSON. */
@@ -260,8 +260,23 @@ export class CloverPayDisplayService extends PaymentGateway {
       );
     }
     const parsed = this._parseSaleResponse(reply, cents, watch.elapsedMs);
+    if (parsed.result === PaymentResult.approved && isPartialCapture(parsed.amount, amount)) {
+      // the order is not placed for part of the total: the captured part is voided at once
+      const id = parsed.transactionId;
+      const voided = id ? await this.voidPayment(id) : await this._attemptReversalByExternalId(externalPaymentId);
+      this.welcome();
+      return voided
+        ? partialReversedResponse(parsed, amount, watch.elapsedMs)
+        : partialStandingResponse(parsed, amount, `Void payment ${id ?? externalPaymentId} on the Clover device.`, watch.elapsedMs);
+    }
     this.welcome();
     return parsed;
+  }
+
+  /** Voids one payment by its id; true when the device accepted the void. */
+  private async voidPayment(id: string): Promise<boolean> {
+    const v = await this._request("POST", `payments/${encodeURIComponent(id)}/void`, { voidReason: "AUTH_REVERSAL" }, `orphan_void_${id}`);
+    return isObject(v) && (!("_status" in v) || (Number.isInteger(v._status) && (v._status as number) >= 200 && (v._status as number) <= 299));
   }
 
   _parseSaleResponse(reply: unknown, requestedCents: number, elapsedMs: number): PaymentResponse {
@@ -310,9 +325,7 @@ export class CloverPayDisplayService extends PaymentGateway {
         }
         const state = String(p.status ?? p.result ?? "");
         if (VOID_STATES.has(state)) continue;
-        const v = await this._request("POST", `payments/${encodeURIComponent(id)}/void`, { voidReason: "AUTH_REVERSAL" }, `orphan_void_${id}`);
-        const voided = isObject(v) && (!("_status" in v) || (Number.isInteger(v._status) && (v._status as number) >= 200 && (v._status as number) <= 299));
-        if (!voided) allVoid = false;
+        if (!(await this.voidPayment(id))) allVoid = false;
       }
       return allVoid;
     } catch (e) {

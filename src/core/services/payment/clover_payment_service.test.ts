@@ -41,7 +41,8 @@ describe("Clover cloud sale against every scripted outcome", () => {
   it.each<[CloverScript, PaymentResult, string, SaleOutcome, { voids: number; charges: number; message: RegExp }]>([
     ["approve", PaymentResult.approved, "SUCCESS", "approved", { voids: 0, charges: 1, message: /^Payment approved$/ }],
     ["delayed", PaymentResult.approved, "SUCCESS", "approved", { voids: 0, charges: 1, message: /^Payment approved$/ }],
-    ["partial", PaymentResult.approved, "SUCCESS", "partial", { voids: 0, charges: 1, message: /^Payment approved$/ }],
+    ["partial", PaymentResult.declined, "PARTIAL_REVERSED", "declined", { voids: 1, charges: 0, message: /^Partial approval \(4\.00 of 8\.00\) reversed — card not charged$/ }],
+    ["partialVoidFails", PaymentResult.approved, "SUCCESS", "partial", { voids: 0, charges: 1, message: /^Partial approval \(4\.00 of 8\.00\) — reversal failed\. Void payment PAY\d+ of order ORD\d+ on the Clover dashboard\.$/ }],
     ["decline", PaymentResult.declined, "FAIL", "declined", { voids: 0, charges: 0, message: /^Insufficient funds$/ }],
     ["serverError", PaymentResult.error, "Exception", "unconfirmed", { voids: 0, charges: 0, message: /^Clover error: Exception: Failed to send to Clover device: 503 \{/ }],
     ["hang", PaymentResult.error, "TimeoutError", "unconfirmed", { voids: 0, charges: 0, message: /^Clover error: TimeoutError: / }],
@@ -65,8 +66,8 @@ describe("Clover cloud sale against every scripted outcome", () => {
       expect(r).toMatchObject({ authCode: "CL0042", cardBrand: "VISA", cardLast4: "4242", entryMode: "EMV_CONTACT", cardholderName: "JANE Q PUBLIC" });
       expect(r.transactionId).toBe(r.referenceNo);
       expect(r.hostReference).toBeUndefined();
-      expect(r.amount).toBe(script === "partial" ? 4 : 8);
-    } else {
+      expect(r.amount).toBe(script === "partialVoidFails" ? 4 : 8);
+    } else if (code !== "PARTIAL_REVERSED") {
       expect(r.authCode).toBeUndefined();
     }
   });

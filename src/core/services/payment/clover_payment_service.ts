@@ -3,7 +3,7 @@ import { ErrorCodes, PlatformError } from "../../../platform/contracts/common";
 import { debugLog, errText } from "../../utils/debug_log";
 import { delay } from "../../utils/timeout";
 import { PaymentGateway, PaymentResponse, PaymentResult } from "./payment_gateway";
-import { amountCents, errorTypeName, Stopwatch } from "./payment_helpers";
+import { amountCents, errorTypeName, isPartialCapture, partialReversedResponse, partialStandingResponse, Stopwatch } from "./payment_helpers";
 import { isTimeout, jsonObjectOf, paymentRequest } from "./payment_http";
 import type { CloverCloudArgs } from "./payment_service_factory";
 
@@ -132,7 +132,7 @@ export class CloverPaymentService extends PaymentGateway {
       // a declined order is locked too, so no later payment on it goes unseen
       await this.closeQuietly(id);
       const card = payment.cardTransaction ?? {};
-      return answer({
+      const response = answer({
         result: approved ? PaymentResult.approved : PaymentResult.declined,
         authCode: card.authCode,
         cardBrand: card.cardType,
@@ -145,6 +145,14 @@ export class CloverPaymentService extends PaymentGateway {
         transactionId: payment.id,
         cardholderName: card.cardholderName,
       });
+      if (approved && isPartialCapture(response.amount, amount)) {
+        // the order is not placed for part of the total: the locked order's payments are voided
+        const n = await this._reverseOrphanedPayments(id);
+        return n > 0
+          ? partialReversedResponse(response, amount, watch.elapsedMs)
+          : partialStandingResponse(response, amount, `Void payment ${payment.id ?? ""} of order ${id} on the Clover dashboard.`, watch.elapsedMs);
+      }
+      return response;
     } catch (e) {
       let n = 0;
       if (orderId !== undefined) {

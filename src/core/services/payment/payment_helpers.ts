@@ -1,5 +1,6 @@
 import { platform } from "../../../platform";
 import { toCents } from "../../utils/money";
+import { PaymentResponse, PaymentResult } from "./payment_gateway";
 
 /** Whole cents of an amount as the customer saw it (1.005 shown as $1.01 gives 101). */
 export const amountCents = (amount: number): number => toCents(amount);
@@ -35,4 +36,35 @@ export function randomUuidV4(): string {
   b[8] = (b[8] & 0x3f) | 0x80;
   const h = [...b].map((x) => x.toString(16).padStart(2, "0")).join("");
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** An approval for more than nothing but less than the requested amount, compared in cents. */
+export function isPartialCapture(captured: number | undefined, requested: number): captured is number {
+  return captured !== undefined && captured > 0 && toCents(captured) < toCents(requested);
+}
+
+/** The code of a partial approval that the driver voided at once: no charge stands. */
+export const PARTIAL_REVERSED = "PARTIAL_REVERSED";
+
+const dollars = (v: number) => (toCents(v) / 100).toFixed(2);
+
+/** The answer after a partial approval was voided: a decline that keeps the sale's references. */
+export function partialReversedResponse(approval: PaymentResponse, requested: number, durationMs: number): PaymentResponse {
+  return new PaymentResponse({
+    ...approval,
+    result: PaymentResult.declined,
+    amount: undefined,
+    message: `Partial approval (${dollars(approval.amount ?? 0)} of ${dollars(requested)}) reversed — card not charged`,
+    responseCode: PARTIAL_REVERSED,
+    durationMs,
+  });
+}
+
+/** The partial approval as it stands when its void failed, with what staff must void by hand. */
+export function partialStandingResponse(approval: PaymentResponse, requested: number, note: string, durationMs: number): PaymentResponse {
+  return new PaymentResponse({
+    ...approval,
+    message: `Partial approval (${dollars(approval.amount ?? 0)} of ${dollars(requested)}) — reversal failed. ${note}`,
+    durationMs,
+  });
 }

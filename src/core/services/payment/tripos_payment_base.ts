@@ -2,7 +2,7 @@ import type { HttpResponse } from "../../../platform/contracts/http";
 import { debugLog, errText } from "../../utils/debug_log";
 import { delay } from "../../utils/timeout";
 import { PaymentGateway, PaymentResponse, PaymentResult } from "./payment_gateway";
-import { amountCents, randomUuidV4, Stopwatch } from "./payment_helpers";
+import { amountCents, isPartialCapture, partialReversedResponse, partialStandingResponse, randomUuidV4, Stopwatch } from "./payment_helpers";
 import { isTimeout, jsonObjectOf, paymentRequest } from "./payment_http";
 import type { WorldPayConfig } from "./terminal_config";
 
@@ -119,14 +119,22 @@ export abstract class TriposPaymentService extends PaymentGateway {
         durationMs: watch.elapsedMs,
       });
     let status: number;
+    let parsed: PaymentResponse | undefined;
     try {
       const r = await paymentRequest("POST", `${this._baseUrl}/sale`, headers, this.config.timeoutSeconds * 1000, body);
       status = r.status;
-      if (status < 500) return this._parseTransactionResponse(r, transactionId, watch.elapsedMs, amount);
+      if (status < 500) parsed = this._parseTransactionResponse(r, transactionId, watch.elapsedMs, amount);
     } catch (e) {
       const reversed = await this._attemptReversal(transactionId);
       const a = this.raisedErrorAnswer(e, isTimeout(e), reversed, transactionId);
       return failed(a.message, a.responseCode);
+    }
+    if (parsed !== undefined) {
+      if (parsed.result !== PaymentResult.approved || !isPartialCapture(parsed.amount, amount)) return parsed;
+      // the order is not placed for part of the total: the captured part is reversed at once
+      return (await this._attemptReversal(transactionId))
+        ? partialReversedResponse(parsed, amount, watch.elapsedMs)
+        : partialStandingResponse(parsed, amount, `${voidByHand(transactionId)}.`, watch.elapsedMs);
     }
     const reversed = await this._attemptReversal(transactionId);
     return failed(this.serverErrorMessage(status, reversed, transactionId), `HTTP_${status}${reversed ? "_REVERSED" : "_REVERSAL_FAILED"}`);

@@ -53,7 +53,8 @@ describe.each<[string, () => TriposPaymentService, Row[]]>([
     [
       ["approve", PaymentResult.approved, "Approved", "Approved by host", "approved", 0, 1],
       ["slow", PaymentResult.approved, "Approved", "Approved by host", "approved", 0, 1],
-      ["partial", PaymentResult.approved, "Approved", "Approved by host", "partial", 0, 1],
+      ["partial", PaymentResult.declined, "PARTIAL_REVERSED", "Partial approval (4.00 of 8.00) reversed — card not charged", "declined", 1, 0],
+      ["partialReversalFails", PaymentResult.approved, "Approved", "Partial approval (4.00 of 8.00) — reversal failed. Void transaction {id} manually via Worldpay portal.", "partial", 3, 1],
       ["decline", PaymentResult.declined, "Declined", "Insufficient funds", "declined", 0, 0],
       ["cancel", PaymentResult.cancelled, "CancelledByCardholder", "Transaction cancelled", "cancelled", 0, 0],
       ["badRequest", PaymentResult.error, "400", 'triPOS error (400): {"message":"Lane is not configured"}', "unconfirmed", 0, 0],
@@ -68,7 +69,8 @@ describe.each<[string, () => TriposPaymentService, Row[]]>([
     () => direct(),
     [
       ["approve", PaymentResult.approved, "Approved", "Approved", "approved", 0, 1],
-      ["partial", PaymentResult.approved, "Approved", "Approved", "partial", 0, 1],
+      ["partial", PaymentResult.declined, "PARTIAL_REVERSED", "Partial approval (4.00 of 8.00) reversed — card not charged", "declined", 1, 0],
+      ["partialReversalFails", PaymentResult.approved, "Approved", "Partial approval (4.00 of 8.00) — reversal failed. Void transaction {id} manually via Worldpay portal.", "partial", 3, 1],
       ["decline", PaymentResult.declined, "Declined", "Insufficient funds", "declined", 0, 0],
       ["cancel", PaymentResult.cancelled, "CancelledByCardholder", "Transaction cancelled", "cancelled", 0, 0],
       ["badRequest", PaymentResult.error, "400", "triPOS Direct error (400)", "unconfirmed", 0, 0],
@@ -93,9 +95,9 @@ describe.each<[string, () => TriposPaymentService, Row[]]>([
     if (result === PaymentResult.approved) {
       expect(r).toMatchObject({ authCode: "TP4821", cardBrand: "Visa", cardLast4: "1111", entryMode: "chip", referenceNo: id, cardholderName: "JANE Q PUBLIC" });
       expect(r.hostReference).toMatch(/^\d+$/);
-      expect(r.amount).toBe(script === "partial" ? 4 : 8);
-      expect(attempt.amount).toBe(script === "partial" ? 4 : 8);
-    } else {
+      expect(r.amount).toBe(script === "partialReversalFails" ? 4 : 8);
+      expect(attempt.amount).toBe(script === "partialReversalFails" ? 4 : 8);
+    } else if (code !== "PARTIAL_REVERSED") {
       expect(Object.keys(r).filter((k) => (r as unknown as Record<string, unknown>)[k] !== undefined).sort()).toEqual(
         ["durationMs", "merchantId", "message", "responseCode", "result", "transactionId"],
       );
