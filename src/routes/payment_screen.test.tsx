@@ -161,6 +161,26 @@ describe("PaymentScreen", () => {
     expect(await pending()).toEqual([[ref(), 5]]);
   });
 
+  it("a partial approval the terminal voided says the card was not charged and offers another card", async () => {
+    gateway.replies = [{ result: PaymentResult.declined, responseCode: "PARTIAL_REVERSED", message: "Partial approval (5.00 of 10.01) reversed — card not charged" }];
+    await open();
+    await settle();
+    expect(screen.getByText("Your card was not charged — please try another card or pay at the counter")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Try another card" })).toBeTruthy();
+    expect(placeOrder).not.toHaveBeenCalled();
+    expect(await pending()).toEqual([]);
+  });
+
+  it("an approval naming no card, with a tip added on the terminal, is placed as a card payment of what was captured", async () => {
+    // the total charged is 1000 cents
+    gateway.replies = [{ result: PaymentResult.approved, authCode: "A9", amount: 12 }];
+    await open();
+    await settle();
+    expect((placeOrder.mock.calls[0] as unknown[])[1]).toMatchObject({ cardBrand: "Card", authCode: "A9", terminalTip: 2 });
+    expect(attempts).toHaveBeenCalledWith(expect.objectContaining({ outcome: "success", amount: 12 }));
+    expect(at()).toBe("/paid?orderNumber=K-12&total=12.0&items=3");
+  });
+
   it("a cancelled sale clears its record and returns to the review", async () => {
     gateway.replies = [{ result: PaymentResult.cancelled, message: "Cancelled at terminal" }];
     await open();

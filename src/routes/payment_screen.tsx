@@ -2,6 +2,7 @@ import { Box } from "@mui/material";
 import { useKioskCart } from "../providers/kiosk_cart_provider";
 import { ApprovedView, ChargedOrderFailedView, DeclinedView, LoadingView, NotConfiguredView, PartialView, UnconfirmedView } from "./payment/outcome_views";
 import { PromptView } from "./payment/prompt_view";
+import { chargedAmount } from "./payment/approval";
 import { usePaymentScreen } from "./payment/use_payment_screen";
 
 /** "/payment": charges the cart total on the store's card terminal, then places the order. */
@@ -25,7 +26,7 @@ export function PaymentScreen() {
       view = <DeclinedView message={state.errorMessage ?? "Card was declined"} code={state.errorCode} onRetry={() => void startSale()} onBack={toReview} />;
       break;
     case "approved":
-      view = <ApprovedView authCode={auth} total={total} />;
+      view = <ApprovedView authCode={auth} total={state.approvedResponse ? chargedAmount(state.approvedResponse, total) : total} />;
       break;
     case "chargedOrderFailed":
       view = <ChargedOrderFailedView authCode={auth} total={total} error={state.errorMessage} onDone={doneSeeStaff} />;

@@ -17,6 +17,8 @@ export interface CardArgs {
   merchantId?: string;
   referenceNo?: string;
   transactionId?: string;
+  /** A tip the customer added on the terminal: captured above the cart total, in dollars. */
+  terminalTip?: number;
 }
 
 /** What the callers always pass: the cart's customer fields and dining type. */
@@ -60,8 +62,14 @@ export function kitchenItems(cart: KioskCartState): KitchenTicketItem[] {
   });
 }
 
-/** Subtotal − discount + tax + tip, evaluated in that order. */
-const orderTotal = (c: KioskCartState) => c.subtotal - c.totalDiscount + c.tax + c.tip;
+/** The cart's tip; with a tip added on the terminal, the two together in the cents charged. */
+const tipOf = (c: KioskCartState, a: CardArgs) => (a.terminalTip ? roundHalfAwayFromZero(c.tip + a.terminalTip, 2) : c.tip);
+
+/** Subtotal − discount + tax + tip, evaluated in that order; with a terminal tip, the cents charged. */
+function orderTotal(c: KioskCartState, a: CardArgs): number {
+  const total = c.subtotal - c.totalDiscount + c.tax + c.tip;
+  return a.terminalTip ? roundHalfAwayFromZero(total + a.terminalTip, 2) : total;
+}
 
 function lineItem(cart: KioskCartState, line: KioskCartLine): JsonObject {
   const unitPrice = line.unitPrice;
@@ -104,8 +112,8 @@ export function orderPayload(cart: KioskCartState, a: PlaceOrderArgs, ctx: Paylo
     CreatedAt: ctx.createdAt,
     Subtotal: dbl(cart.subtotal),
     Tax: dbl(cart.tax),
-    Tip: dbl(cart.tip),
-    Total: dbl(orderTotal(cart)),
+    Tip: dbl(tipOf(cart, a)),
+    Total: dbl(orderTotal(cart, a)),
     PaymentMethod: card ? "Card" : "Cash",
     CardLast4: orNull(a.cardLast4),
     AuthCode: orNull(a.authCode),
@@ -170,8 +178,8 @@ export function orderReceipt(cart: KioskCartState, a: CardArgs, ctx: ReceiptCont
     subtotal: cart.subtotal,
     discount: cart.totalDiscount,
     tax: cart.tax,
-    tip: cart.tip,
-    total: orderTotal(cart),
+    tip: tipOf(cart, a),
+    total: orderTotal(cart, a),
     paymentMethod: ctx.payAtCounter ? "Pay at counter" : paidByCard(a) ? "Card" : "Kiosk",
     cardBrand: a.cardBrand,
     authCode: a.authCode,

@@ -6,6 +6,7 @@ import { debugLog, errText } from "../../core/utils/debug_log";
 import { PendingSaleGuard } from "../../services/pending_sale_guard";
 import { kioskSaleInFlight } from "../../services/sale_in_flight";
 import { TerminalStorage } from "../../services/terminal_storage";
+import { chargedAmount } from "./approval";
 import { gatewayShortName, saleOutcome, type SaleOutcome } from "./sale_outcome";
 
 export interface CardSaleResult {
@@ -38,7 +39,7 @@ export async function runCardSale(gateway: PaymentGateway, invoiceRef: string, t
   PaymentAttemptLogger.log({
     outcome: outcomeOf(response.result),
     gateway: gatewayName,
-    amount: outcome === "partial" ? response.amount! : total,
+    amount: chargedAmount(response, total),
     durationMs,
     terminalId,
     referenceNo: response.referenceNo ?? invoiceRef,

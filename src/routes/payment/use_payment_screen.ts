@@ -16,6 +16,7 @@ import { TerminalStorage } from "../../services/terminal_storage";
 import { useKioskNavigation } from "../navigation";
 import { paidLocation } from "../query";
 import { runCardSale } from "./card_sale";
+import { approvalCardArgs, chargedAmount, declineMessage } from "./approval";
 import { gatewayShortName, makeInvoiceRef, SeeStaffTexts } from "./sale_outcome";
 
 export type PaymentPhase = "loading" | "notConfigured" | "prompt" | "declined" | "approved" | "chargedOrderFailed" | "unconfirmed" | "partial";
@@ -77,6 +78,7 @@ export function usePaymentScreen() {
       patch({ phase: "approved", approvedResponse: response });
       void AudioAnnounce.announce(KioskAnnounceKind.approved, "Payment approved. Placing your order.");
       const cart = kioskCartProvider.cart.state;
+      const card = approvalCardArgs(response, cart.total, invoiceRef);
       let result: KioskOrderResult;
       kioskPlacementHold.value = true;
       try {
@@ -85,14 +87,7 @@ export function usePaymentScreen() {
           customerName: cart.customerName,
           customerPhone: cart.customerPhone,
           diningType: cart.diningType,
-          authCode: response.authCode,
-          cardBrand: response.cardBrand,
-          cardLast4: response.cardLast4,
-          entryMode: response.entryMode,
-          referenceNo: response.referenceNo ?? invoiceRef,
-          transactionId: response.transactionId,
-          merchantId: response.merchantId,
-          cardHolder: response.cardholderName,
+          ...card,
           gateway: gatewayShortName(brand.current),
           gatewayMode: connectionMode.current,
         });
@@ -111,7 +106,7 @@ export function usePaymentScreen() {
       await PendingSaleGuard.clear(invoiceRef);
       const email = cart.customerEmail?.trim() ?? "";
       if (email !== "" && result.serverAcked && result.number) void autoEmailReceipt(result.number, email);
-      const total = cart.total;
+      const total = chargedAmount(response, cart.total);
       const items = cart.lines.reduce((n, l) => n + l.qty, 0);
       kioskCartProvider.cart.clear();
       kioskCartProvider.cart.clearTip();
@@ -146,13 +141,15 @@ export function usePaymentScreen() {
         await PendingSaleGuard.clear(invoiceRef);
         if (shown.current) nav.go("/review");
         return;
-      case "declined":
+      case "declined": {
         await PendingSaleGuard.clear(invoiceRef);
         void KioskAnalytics.paymentFailed(response.message);
         if (!shown.current) return;
-        patch({ phase: "declined", errorMessage: response.message ?? "Card was declined", errorCode: response.responseCode ?? null });
-        void AudioAnnounce.announce(KioskAnnounceKind.declined, response.message ?? "Card declined. Try another card or back to cart.");
+        const message = declineMessage(response);
+        patch({ phase: "declined", errorMessage: message ?? "Card was declined", errorCode: response.responseCode ?? null });
+        void AudioAnnounce.announce(KioskAnnounceKind.declined, message ?? "Card declined. Try another card or back to cart.");
         return;
+      }
       case "partial":
         void KioskAnalytics.paymentFailed(response.message);
         patch({ phase: "partial", approvedResponse: response, capturedAmount: response.amount ?? null });
