@@ -63,6 +63,17 @@ describe("Clover outcome table against the simulator, through the payment screen
     await welcomed();
   });
 
+  it("with the device's tip prompt on, a captured amount above the total is a tip: approved, logged as captured", async () => {
+    sim.script("tip");
+    const { response, outcome, attempt } = await log.sale(clover({ tipEnabled: true }), ref(), 12.34);
+    expect(JSON.parse(paymentPosts()[0].body)).toMatchObject({ amount: 1234, tippableAmount: 1234, tipMode: "ON_SCREEN_BEFORE_PAYMENT" });
+    expect(response).toMatchObject({ result: PaymentResult.approved, amount: 14.34 });
+    expect(outcome).toBe("approved");
+    expect(attempt.amount).toBe(14.34);
+    expect(sim.standingCharges()).toBe(1);
+    await welcomed();
+  });
+
   it("a dropped connection resends the same attempt with its key: one payment on the device", async () => {
     sim.script("drop");
     await clover().sale(ref(), 5);
