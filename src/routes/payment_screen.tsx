@@ -11,6 +11,8 @@ export function PaymentScreen() {
   const cart = useKioskCart();
   const total = cart.total;
   const auth = state.approvedResponse?.authCode;
+  // what the card covered, with a tip added on the terminal
+  const charged = state.approvedResponse ? chargedAmount(state.approvedResponse, total) : total;
   let view;
   switch (state.phase) {
     case "loading":
@@ -26,10 +28,10 @@ export function PaymentScreen() {
       view = <DeclinedView message={state.errorMessage ?? "Card was declined"} code={state.errorCode} onRetry={() => void startSale()} onBack={toReview} />;
       break;
     case "approved":
-      view = <ApprovedView authCode={auth} total={state.approvedResponse ? chargedAmount(state.approvedResponse, total) : total} />;
+      view = <ApprovedView authCode={auth} total={charged} />;
       break;
     case "chargedOrderFailed":
-      view = <ChargedOrderFailedView authCode={auth} total={total} error={state.errorMessage} onDone={doneSeeStaff} />;
+      view = <ChargedOrderFailedView authCode={auth} total={charged} error={state.errorMessage} onDone={doneSeeStaff} />;
       break;
     case "unconfirmed":
       view = <UnconfirmedView message={state.errorMessage} code={state.errorCode} invoiceRef={state.invoiceRef} onDone={doneSeeStaff} />;
