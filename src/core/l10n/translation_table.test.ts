@@ -4,17 +4,17 @@ import { translationTable } from "./translation_table";
 
 /** Per language: number of keys and number of "kiosk_" keys. */
 const counts: [string, number, number][] = [
-  ["en", 952, 312],
-  ["es", 484, 72],
-  ["fr", 340, 32],
-  ["zh", 308, 0],
-  ["ko", 308, 0],
-  ["ar", 308, 0],
-  ["he", 232, 0],
-  ["hi", 340, 32],
-  ["vi", 321, 0],
-  ["pt", 353, 32],
-  ["gu", 35, 32],
+  ["en", 958, 318],
+  ["es", 490, 78],
+  ["fr", 346, 38],
+  ["zh", 314, 6],
+  ["ko", 314, 6],
+  ["ar", 314, 6],
+  ["he", 238, 6],
+  ["hi", 346, 38],
+  ["vi", 327, 6],
+  ["pt", 359, 38],
+  ["gu", 41, 38],
 ];
 
 const shared32 = [
@@ -40,13 +40,24 @@ const spanishOnly40 = [
   "kiosk_confirm_start_over", "kiosk_lose_cart_items",
 ];
 
+/** The payment screen's texts, in every language. */
+const paymentScreen6 = [
+  "kiosk_payment_unconfirmed_title", "kiosk_payment_unconfirmed_body", "kiosk_partial_approval_title",
+  "kiosk_partial_approval_body", "kiosk_cancel_txn_body_running", "kiosk_card_reader_finishing",
+];
+
 const kioskKeySets: Record<string, string[]> = {
   en: english.groups.kiosk,
-  es: [...shared32, ...spanishOnly40],
-  fr: shared32,
-  hi: shared32,
-  pt: shared32,
-  gu: shared32,
+  es: [...shared32, ...spanishOnly40, ...paymentScreen6],
+  fr: [...shared32, ...paymentScreen6],
+  hi: [...shared32, ...paymentScreen6],
+  pt: [...shared32, ...paymentScreen6],
+  gu: [...shared32, ...paymentScreen6],
+  zh: paymentScreen6,
+  ko: paymentScreen6,
+  ar: paymentScreen6,
+  he: paymentScreen6,
+  vi: paymentScreen6,
 };
 
 const keysOf = (code: string) => Object.keys(translationTable[code]);
@@ -66,7 +77,7 @@ describe("translation table", () => {
   it("English holds exactly the listed keys, group by group in order", () => {
     const groups = english.groups as Record<string, string[]>;
     const sizes = Object.fromEntries(Object.entries(groups).map(([g, ks]) => [g, ks.length]));
-    expect(sizes).toEqual({ kiosk: 312, kds: 124, cfd: 8, fn: 27, tile: 44, xtile: 23, general: 414 });
+    expect(sizes).toEqual({ kiosk: 318, kds: 124, cfd: 8, fn: 27, tile: 44, xtile: 23, general: 414 });
     const prefixOf = (k: string) => /^(kiosk|kds|cfd|fn|tile|xtile)_/.exec(k)?.[1] ?? "general";
     for (const [group, keys] of Object.entries(groups)) {
       expect(keysOf("en").filter((k) => prefixOf(k) === group)).toEqual(keys);
