@@ -11,7 +11,7 @@ import { createFakePlatform, flushPromises, type FakePlatform } from "../platfor
 import { kioskCartProvider } from "../providers/kiosk_cart_provider";
 import { KioskAnalytics } from "../services/kiosk_analytics";
 import { KioskOrderService, type KioskOrderResult } from "../services/kiosk_order_service";
-import { PendingSaleGuard } from "../services/pending_sale_guard";
+import { PendingSaleGuard, SALE_CALL_OPEN_KEY } from "../services/pending_sale_guard";
 import { kioskPlacementHold, kioskSaleInFlight } from "../services/sale_in_flight";
 import { useKioskNavigation } from "./navigation";
 import { CardSaleCalls, useLateSaleOutcome } from "./payment/sale_call";
@@ -202,6 +202,8 @@ describe("PaymentScreen", () => {
       gateway.replies = ["hold"];
       await open();
       expect(kioskSaleInFlight.value).toBe(true);
+      // a stop of the kiosk now is known at the next start
+      expect(p.prefs.data.get(SALE_CALL_OPEN_KEY)).toBe(ref());
       cancel();
       expect(at()).toBe("/review");
       expect(kioskSaleInFlight.value).toBe(false);
@@ -217,6 +219,7 @@ describe("PaymentScreen", () => {
       expect(gateway.calls).toHaveLength(1);
       expect(at()).toBe(`/paid?orderNumber=K-12&total=${TOTAL}&items=3`);
       expect(await pending()).toEqual([]);
+      expect(p.prefs.data.has(SALE_CALL_OPEN_KEY)).toBe(false);
     });
 
     it("Place Order again waits for the earlier call and honours its approval: one charge, one order", async () => {

@@ -4,6 +4,7 @@ import { replace, useLocation, useOutlet, type RouteObject } from "react-router"
 import { readMenuArgs, readPaidArgs } from "./query";
 import { RouteErrorPage } from "./route_error_page";
 import { IdleResetWrapper } from "./idle_reset_wrapper";
+import { InterruptedSaleGate } from "./payment/interrupted_sale_gate";
 import { useLateSaleOutcome } from "./payment/sale_call";
 import { StaffAreaWatcher, StaffOnly } from "./staff_guard";
 
@@ -114,5 +115,9 @@ export function kioskRoutes(deps: RouteTableDeps): RouteObject[] {
 /** The routed page, or an empty box when the router supplies none. */
 function OutletOrEmpty() {
   const outlet = useOutlet();
-  return <Suspense fallback={<Loading />}>{outlet ?? <Box />}</Suspense>;
+  return (
+    <Suspense fallback={<Loading />}>
+      <InterruptedSaleGate>{outlet ?? <Box />}</InterruptedSaleGate>
+    </Suspense>
+  );
 }
