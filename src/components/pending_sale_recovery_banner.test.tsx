@@ -5,7 +5,7 @@ import { setPlatform } from "../platform";
 import { createFakePlatform, flushPromises, type FakePlatform } from "../platform/testing/fakes";
 import { PENDING_SALES_KEY, PendingSaleGuard } from "../services/pending_sale_guard";
 import { StaffGrant } from "../services/staff_grant";
-import { AdminPinKeypad } from "./admin_pin_keypad";
+import { answerKeypad } from "./testing/keypad";
 import { PendingSaleRecoveryBanner, interruptedSaleText } from "./pending_sale_recovery_banner";
 import { PendingSaleRecord } from "../services/pending_sale_guard";
 
@@ -61,14 +61,7 @@ describe("PendingSaleRecoveryBanner", () => {
 
   it("Mark resolved needs the staff PIN and removes only that sale", async () => {
     store([sale("KP1"), sale("KP2")]);
-    // the real keypad opens the staff grant on a success
-    const keypad = vi
-      .spyOn(AdminPinKeypad, "show")
-      .mockResolvedValueOnce(null)
-      .mockImplementationOnce(async () => {
-        StaffGrant.grant();
-        return "OPERATOR";
-      });
+    const keypad = answerKeypad(null, "OPERATOR");
     await show();
     fireEvent.click(screen.getAllByRole("button", { name: "Mark resolved" })[0]);
     await act(() => flushPromises());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { AdminPinKeypad } from "../../components/admin_pin_keypad";
+import { answerKeypad } from "../../components/testing/keypad";
 import { captureLogs } from "../../core/utils/debug_log";
 import { setPlatform } from "../../platform";
 import { createFakePlatform, flushPromises, type FakePlatform } from "../../platform/testing/fakes";
@@ -48,13 +48,7 @@ describe("a card sale the kiosk stopped during", () => {
   it("shows see staff instead of the screen until staff dismiss it behind the keypad; the record stays", async () => {
     p.prefs.data.set(PENDING_SALES_KEY, JSON.stringify([sale]));
     p.prefs.data.set(SALE_CALL_OPEN_KEY, "KP1");
-    const keypad = vi
-      .spyOn(AdminPinKeypad, "show")
-      .mockResolvedValueOnce(null)
-      .mockImplementationOnce(async () => {
-        StaffGrant.grant();
-        return "OPERATOR";
-      });
+    const keypad = answerKeypad(null, "OPERATOR");
     await open();
     expect(screen.queryByTestId("at")).toBeNull();
     expect(await screen.findByText("We could not confirm the payment — please see staff", undefined, { timeout: 5000 })).toBeTruthy();
