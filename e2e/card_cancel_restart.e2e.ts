@@ -10,16 +10,10 @@ import { seriousAxeViolations } from "./axe";
 import { hostStores, pendingSales, placeOrderFromReview, reviewScreenBuilt } from "./card_road";
 import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
 import { spawnHost, type HostProcess } from "./host_process";
+import { unlockKeypad } from "./staff";
 
 const WAITING = "The card reader is still finishing the last payment — one moment";
 const SEE_STAFF = "We could not confirm the payment — please see staff";
-
-/** The staff keypad, unlocked with the master password. */
-async function unlock(page: Page, pin: string): Promise<void> {
-  await page.getByRole("button", { name: "Use master password" }).click();
-  await page.getByRole("textbox").fill(pin);
-  await page.getByRole("button", { name: "Unlock" }).click();
-}
 
 describe("Cancel while the card terminal works", () => {
   let kiosk: Kiosk;
@@ -120,13 +114,13 @@ describe("the host killed (kill -9) during a card sale", () => {
     expect(await seriousAxeViolations(page)).toEqual([]);
 
     await page.getByRole("button", { name: "Dismiss (staff)" }).click();
-    await unlock(page, seed.config.defaultAdminPin);
+    await unlockKeypad(page, seed.config.defaultAdminPin);
     await page.waitForURL(/\/home/);
     const banner = page.getByText(new RegExp(`ref ${ref}, pax terminal`));
     await banner.waitFor();
 
     await page.getByRole("button", { name: "Mark resolved" }).click();
-    await unlock(page, seed.config.defaultAdminPin);
+    await unlockKeypad(page, seed.config.defaultAdminPin);
     await banner.waitFor({ state: "detached" });
     expect(sim.sales).toHaveLength(1);
     await page.context().close();
