@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { AppLocalizations, Locale } from "../core/l10n/app_localizations";
 import { KioskPaymentService } from "../core/services/payment/kiosk_payment_service";
 import { PaymentGateway, PaymentResponse, PaymentResult, type PaymentResponseFields } from "../core/services/payment/payment_gateway";
 import { PaymentAttemptLogger } from "../core/services/payment_attempt_logger";
@@ -302,6 +303,27 @@ describe("PaymentScreen", () => {
       expect((placeOrder.mock.calls[0] as unknown[])[1]).not.toMatchObject({ authCode: "LATE" });
       expect((await pending()).map((r) => r[0])).toEqual([ref()]);
     });
+  });
+
+  it("speaks the customer's language: the wait for the earlier sale and the see-staff outcome in Spanish", async () => {
+    AppLocalizations.localeNotifier.value = new Locale("es");
+    try {
+      gateway.replies = ["hold"];
+      await open();
+      fireEvent.click(screen.getByRole("button", { name: /^(Cancel|Cancelar)$/ }));
+      fireEvent.click(screen.getByRole("button", { name: "Place order" }));
+      await act(async () => {
+        await flushPromises();
+        await p.clock.advance(600);
+      });
+      expect(screen.getByText("El lector de tarjetas aún está terminando el último pago — un momento")).toBeTruthy();
+      await act(async () => gateway.release!(new PaymentResponse({ result: PaymentResult.error, message: "PAX response timeout" })));
+      await settle();
+      expect(screen.getByText("No pudimos confirmar el pago — consulte al personal")).toBeTruthy();
+      expect(screen.getByText(/^El terminal de tarjetas no dio una respuesta definitiva/)).toBeTruthy();
+    } finally {
+      AppLocalizations.localeNotifier.value = new Locale("en");
+    }
   });
 
   it("a total of $0.00 starts no sale", async () => {

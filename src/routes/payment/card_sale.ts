@@ -33,7 +33,7 @@ export async function runCardSale(gateway: PaymentGateway, invoiceRef: string, t
     response = PaymentResponse.fromError(e);
   }
   const durationMs = watch.elapsedMs;
-  void PendingSaleGuard.callReturned(invoiceRef);
+  await PendingSaleGuard.callReturned(invoiceRef);
   kioskSaleInFlight.value = false;
 
   const outcome = saleOutcome(response, total);
