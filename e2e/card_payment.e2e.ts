@@ -9,6 +9,7 @@ import { startPaxSimulator, type PaxSimulator } from "../peers/terminals/pax";
 import { seriousAxeViolations } from "./axe";
 import { hostStores, pendingSales, placeOrderFromReview, reviewScreenBuilt } from "./card_road";
 import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
+import { unlockKeypad } from "./staff";
 
 describe("card payment through host, stand-in and PAX simulator", () => {
   let kiosk: Kiosk;
@@ -108,7 +109,7 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     await page.context().close();
   });
 
-  it("the host killed during the sale: after the restart the banner still shows it", async (ctx) => {
+  it("the host restarted during the sale: see staff at the next start, then the banner still shows it", async (ctx) => {
     needsRoad(ctx);
     sim.script("silence");
     const { page } = await openPage(browser, kiosk.host.url);
@@ -119,6 +120,9 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     await kiosk.restartHost();
     expect((await pendingSales(kiosk)).map((r) => r.invoiceRef)).toContain(ref);
     const next = await openPage(browser, kiosk.host.url);
+    await next.page.getByText("We could not confirm the payment — please see staff").waitFor();
+    await next.page.getByRole("button", { name: "Dismiss (staff)" }).click();
+    await unlockKeypad(next.page, kiosk.config.defaultAdminPin);
     await next.page.getByText(new RegExp(`ref ${ref}, pax terminal`)).waitFor();
     await next.page.context().close();
   });

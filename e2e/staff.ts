@@ -41,6 +41,13 @@ export async function openStaffMenu(page: Page, kiosk: Kiosk, pins: string[] = [
   await admin.waitFor();
 }
 
+/** The open staff keypad, unlocked with the master password. */
+export async function unlockKeypad(page: Page, pin: string): Promise<void> {
+  await page.getByRole("button", { name: "Use master password" }).click();
+  await page.getByRole("textbox").fill(pin);
+  await page.getByRole("button", { name: "Unlock" }).click();
+}
+
 /** Clicks a settings button, scrolling to it first. */
 export async function pressSettingsButton(page: Page, name: string): Promise<void> {
   const button = page.getByRole("button", { name });

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Box } from "@mui/material";
 import { AdminPinKeypad } from "../components/admin_pin_keypad";
 import { CrashBanner } from "../components/crash_banner";
-import { InterruptedSaleBanner } from "../components/interrupted_sale_banner";
+import { PendingSaleRecoveryBanner } from "../components/pending_sale_recovery_banner";
 import { NetworkStatusBadge } from "../components/network_status_badge";
 import { useOverlay } from "../components/overlay_layer";
 import { TopCornerControls } from "../components/top_corner_controls";
@@ -69,7 +69,7 @@ export function IdleScreen() {
       {variant === "splash" ? <SplashBackdrop color={idle.brand.brandColor} /> : <IdleCarouselView />}
       <Box sx={{ position: "relative", width: "100%" }}>
         <CrashBanner />
-        <InterruptedSaleBanner />
+        <PendingSaleRecoveryBanner />
       </Box>
       <Box sx={{ position: "absolute", top: 12, right: 12, display: "flex", alignItems: "center", gap: "8px", zIndex: 1 }}>
         <TopCornerControls />

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { AppLocalizations, Locale } from "../core/l10n/app_localizations";
 import { KioskPaymentService } from "../core/services/payment/kiosk_payment_service";
 import { PaymentGateway, PaymentResponse, PaymentResult, type PaymentResponseFields } from "../core/services/payment/payment_gateway";
 import { PaymentAttemptLogger } from "../core/services/payment_attempt_logger";
@@ -11,8 +12,10 @@ import { createFakePlatform, flushPromises, type FakePlatform } from "../platfor
 import { kioskCartProvider } from "../providers/kiosk_cart_provider";
 import { KioskAnalytics } from "../services/kiosk_analytics";
 import { KioskOrderService, type KioskOrderResult } from "../services/kiosk_order_service";
-import { PendingSaleGuard } from "../services/pending_sale_guard";
+import { PendingSaleGuard, SALE_CALL_OPEN_KEY } from "../services/pending_sale_guard";
 import { kioskPlacementHold, kioskSaleInFlight } from "../services/sale_in_flight";
+import { useKioskNavigation } from "./navigation";
+import { CardSaleCalls, useLateSaleOutcome } from "./payment/sale_call";
 import { PaymentScreen } from "./payment_screen";
 
 /** A terminal answering from a script; a pending answer can be released later. */
@@ -45,6 +48,18 @@ function Where() {
   return <div data-testid="at">{loc.pathname + loc.search}</div>;
 }
 
+/** The review screen as far as the payment road needs it: late outcomes, and Place Order. */
+function Review() {
+  useLateSaleOutcome();
+  const { go } = useKioskNavigation();
+  return (
+    <>
+      <Where />
+      <button onClick={() => go("/payment")}>Place order</button>
+    </>
+  );
+}
+
 beforeEach(() => {
   p = createFakePlatform();
   setPlatform(p);
@@ -70,6 +85,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   kioskCartProvider.cart.clear();
   kioskSaleInFlight.value = false;
+  CardSaleCalls.reset();
   logs.stop();
   setPlatform(undefined);
 });
@@ -81,6 +97,7 @@ async function open() {
     <MemoryRouter initialEntries={["/payment"]}>
       <Routes>
         <Route path="/payment" element={<PaymentScreen />} />
+        <Route path="/review" element={<Review />} />
         <Route path="*" element={<Where />} />
       </Routes>
     </MemoryRouter>,
@@ -190,18 +207,152 @@ describe("PaymentScreen", () => {
     expect(await pending()).toEqual([]);
   });
 
-  it("Cancel during the sale leaves at once; an approval arriving later is logged, keeps its record and places nothing", async () => {
-    gateway.replies = ["hold"];
+  describe("Cancel while the terminal works", () => {
+    const approveLate = (fields: PaymentResponseFields = { result: PaymentResult.approved, authCode: "LATE" }) =>
+      act(async () => gateway.release!(new PaymentResponse(fields)));
+    const cancel = () => fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    const placeAgain = async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Place order" }));
+      await act(async () => {
+        await flushPromises();
+        await p.clock.advance(600);
+      });
+    };
+
+    it("leaves at once; a late approval for the cart still here is logged, placed and confirmed", async () => {
+      gateway.replies = ["hold"];
+      await open();
+      expect(kioskSaleInFlight.value).toBe(true);
+      // a stop of the kiosk now is known at the next start
+      expect(p.prefs.data.get(SALE_CALL_OPEN_KEY)).toBe(ref());
+      cancel();
+      expect(at()).toBe("/review");
+      expect(kioskSaleInFlight.value).toBe(false);
+      await approveLate();
+      await act(async () => {
+        await flushPromises();
+        await p.clock.advance(600);
+      });
+      await settle();
+      expect(attempts).toHaveBeenCalledWith(expect.objectContaining({ outcome: "success", authCode: "LATE" }));
+      expect(placeOrder).toHaveBeenCalledTimes(1);
+      expect((placeOrder.mock.calls[0] as unknown[])[1]).toMatchObject({ authCode: "LATE", referenceNo: ref() });
+      expect(gateway.calls).toHaveLength(1);
+      expect(at()).toBe(`/paid?orderNumber=K-12&total=${TOTAL}&items=3`);
+      expect(await pending()).toEqual([]);
+      expect(p.prefs.data.has(SALE_CALL_OPEN_KEY)).toBe(false);
+    });
+
+    it("Place Order again waits for the earlier call and honours its approval: one charge, one order", async () => {
+      gateway.replies = ["hold"];
+      await open();
+      cancel();
+      await placeAgain();
+      expect(screen.getByText("The card reader is still finishing the last payment — one moment")).toBeTruthy();
+      expect(kioskSaleInFlight.value).toBe(true);
+      expect(gateway.calls).toHaveLength(1);
+      await approveLate();
+      await settle();
+      expect(gateway.calls).toHaveLength(1);
+      expect(placeOrder).toHaveBeenCalledTimes(1);
+      expect(at()).toMatch(/^\/paid\?orderNumber=K-12/);
+    });
+
+    it.each<[string, PaymentResponseFields]>([
+      ["declined", { result: PaymentResult.declined, message: "Insufficient funds" }],
+      ["cancelled", { result: PaymentResult.cancelled }],
+    ])("an earlier call that ends %s lets the new sale start, under its own reference", async (_name, reply) => {
+      gateway.replies = ["hold", { result: PaymentResult.approved }];
+      await open();
+      cancel();
+      await placeAgain();
+      await approveLate(reply);
+      await settle();
+      expect(gateway.calls).toHaveLength(2);
+      expect(gateway.calls[1][0]).not.toBe(ref());
+      expect(placeOrder).toHaveBeenCalledTimes(1);
+      expect(at()).toMatch(/^\/paid\?/);
+      expect(await pending()).toEqual([]);
+    });
+
+    it("an earlier call that may have charged is shown as see staff, and no new sale starts", async () => {
+      gateway.replies = ["hold"];
+      await open();
+      cancel();
+      await placeAgain();
+      await approveLate({ result: PaymentResult.error, message: "PAX response timeout" });
+      await settle();
+      expect(screen.getByText("We could not confirm the payment — please see staff")).toBeTruthy();
+      expect(screen.getByText(`Ref ${ref()}`)).toBeTruthy();
+      expect(gateway.calls).toHaveLength(1);
+      expect(await pending()).toEqual([[ref(), undefined]]);
+    });
+
+    it("a late approval after the cart changed is not placed for the new cart: payment received, see staff", async () => {
+      gateway.replies = ["hold"];
+      await open();
+      cancel();
+      kioskCartProvider.cart.add(testProduct({ name: "Cookie", salesCost: 2 }));
+      await approveLate();
+      await act(async () => {
+        await flushPromises();
+        await p.clock.advance(600);
+      });
+      await settle();
+      expect(at()).toBeUndefined();
+      expect(screen.getByText("Payment Received")).toBeTruthy();
+      expect(screen.getByText(`$${TOTAL.toFixed(2)} charged`)).toBeTruthy();
+      expect(screen.getByText("Auth LATE")).toBeTruthy();
+      expect(placeOrder).not.toHaveBeenCalled();
+      expect(gateway.calls).toHaveLength(1);
+      expect(await pending()).toEqual([[ref(), undefined]]);
+    });
+
+    it("once the cart is gone a late approval stays a record for the banner, and the next customer's sale starts", async () => {
+      gateway.replies = ["hold", { result: PaymentResult.approved }];
+      await open();
+      cancel();
+      kioskCartProvider.cart.clear();
+      kioskCartProvider.cart.add(testProduct({ name: "Tea", salesCost: 3 }));
+      await placeAgain();
+      await approveLate();
+      await settle();
+      expect(attempts).toHaveBeenCalledWith(expect.objectContaining({ outcome: "success", authCode: "LATE" }));
+      expect(gateway.calls.map((c) => c[1])).toEqual([TOTAL, 3]);
+      expect(placeOrder).toHaveBeenCalledTimes(1);
+      expect((placeOrder.mock.calls[0] as unknown[])[1]).not.toMatchObject({ authCode: "LATE" });
+      expect((await pending()).map((r) => r[0])).toEqual([ref()]);
+    });
+  });
+
+  it("speaks the customer's language: the wait for the earlier sale and the see-staff outcome in Spanish", async () => {
+    AppLocalizations.localeNotifier.value = new Locale("es");
+    try {
+      gateway.replies = ["hold"];
+      await open();
+      fireEvent.click(screen.getByRole("button", { name: /^(Cancel|Cancelar)$/ }));
+      fireEvent.click(screen.getByRole("button", { name: "Place order" }));
+      await act(async () => {
+        await flushPromises();
+        await p.clock.advance(600);
+      });
+      expect(screen.getByText("El lector de tarjetas aún está terminando el último pago — un momento")).toBeTruthy();
+      await act(async () => gateway.release!(new PaymentResponse({ result: PaymentResult.error, message: "PAX response timeout" })));
+      await settle();
+      expect(screen.getByText("No pudimos confirmar el pago — consulte al personal")).toBeTruthy();
+      expect(screen.getByText(/^El terminal de tarjetas no dio una respuesta definitiva/)).toBeTruthy();
+    } finally {
+      AppLocalizations.localeNotifier.value = new Locale("en");
+    }
+  });
+
+  it("a total of $0.00 starts no sale", async () => {
+    kioskCartProvider.cart.clear();
+    kioskCartProvider.cart.add(testProduct({ name: "Free", salesCost: 0 }));
     await open();
-    expect(kioskSaleInFlight.value).toBe(true);
-    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect(at()).toBe("/review");
-    expect(kioskSaleInFlight.value).toBe(false);
-    await act(async () => gateway.release!(new PaymentResponse({ result: PaymentResult.approved, authCode: "LATE" })));
-    await settle();
-    expect(attempts).toHaveBeenCalledWith(expect.objectContaining({ outcome: "success", authCode: "LATE" }));
-    expect(placeOrder).not.toHaveBeenCalled();
-    expect(await pending()).toEqual([[ref(), undefined]]);
+    expect(gateway.calls).toEqual([]);
+    expect(await pending()).toEqual([]);
   });
 
   it("the unresponsive-terminal cancel appears after 30 s and never promises the card is not charged", async () => {

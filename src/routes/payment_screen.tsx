@@ -9,7 +9,7 @@ import { usePaymentScreen } from "./payment/use_payment_screen";
 export function PaymentScreen() {
   const { state, startSale, toReview, doneSeeStaff } = usePaymentScreen();
   const cart = useKioskCart();
-  const total = cart.total;
+  const total = state.chargedTotal ?? cart.total;
   const auth = state.approvedResponse?.authCode;
   // what the card covered, with a tip added on the terminal
   const charged = state.approvedResponse ? chargedAmount(state.approvedResponse, total) : total;
@@ -22,7 +22,7 @@ export function PaymentScreen() {
       view = <NotConfiguredView onBack={toReview} />;
       break;
     case "prompt":
-      view = <PromptView key={state.attempt} total={total} invoiceRef={state.invoiceRef} onCancel={toReview} />;
+      view = <PromptView key={state.attempt} total={total} invoiceRef={state.invoiceRef} waiting={state.waitingEarlier} onCancel={toReview} />;
       break;
     case "declined":
       view = <DeclinedView message={state.errorMessage ?? "Card was declined"} code={state.errorCode} onRetry={() => void startSale()} onBack={toReview} />;

@@ -334,6 +334,19 @@ describe("placing the order", () => {
     isConfigured.mockRestore();
   });
 
+  it("a total of $0.00 in terminal mode starts no card sale: placed at once as paid", async () => {
+    await TerminalStorage.setPaymentMode("terminal");
+    const isConfigured = vi.spyOn(KioskPaymentService, "isConfigured").mockResolvedValue(true);
+    cart.add(testProduct({ salesCost: 0 }));
+    place.mockResolvedValue({ number: "5", printed: true, serverAcked: true, queued: false });
+    const router = await mount();
+    await tap(/Place order/);
+    expect(router.state.location.pathname).toBe("/paid");
+    expect(place.mock.calls[0][1]).toMatchObject({ nothingToCharge: true });
+    expect(place.mock.calls[0][1].unpaid).toBeUndefined();
+    isConfigured.mockRestore();
+  });
+
   it("holds the back arrow and the button while the order is being placed", async () => {
     cart.add(testProduct({ salesCost: 10 }));
     let finish!: (r: KioskOrderResult) => void;

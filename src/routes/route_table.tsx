@@ -4,6 +4,8 @@ import { replace, useLocation, useOutlet, type RouteObject } from "react-router"
 import { readMenuArgs, readPaidArgs } from "./query";
 import { RouteErrorPage } from "./route_error_page";
 import { IdleResetWrapper } from "./idle_reset_wrapper";
+import { InterruptedSaleGate } from "./payment/interrupted_sale_gate";
+import { useLateSaleOutcome } from "./payment/sale_call";
 import { StaffAreaWatcher, StaffOnly } from "./staff_guard";
 
 // Each screen family loads in its own chunk, so the idle screen loads only what it needs.
@@ -52,6 +54,7 @@ export function kioskRoutes(deps: RouteTableDeps): RouteObject[] {
 
   function IdleWrapped({ children }: { children: ReactNode }) {
     const timeoutSeconds = deps.useIdleTimeout();
+    useLateSaleOutcome();
     return <IdleResetWrapper timeoutSeconds={timeoutSeconds}>{children}</IdleResetWrapper>;
   }
   function MenuRoute() {
@@ -112,5 +115,9 @@ export function kioskRoutes(deps: RouteTableDeps): RouteObject[] {
 /** The routed page, or an empty box when the router supplies none. */
 function OutletOrEmpty() {
   const outlet = useOutlet();
-  return <Suspense fallback={<Loading />}>{outlet ?? <Box />}</Suspense>;
+  return (
+    <Suspense fallback={<Loading />}>
+      <InterruptedSaleGate>{outlet ?? <Box />}</InterruptedSaleGate>
+    </Suspense>
+  );
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { AdminPinKeypad } from "../components/admin_pin_keypad";
-import * as SaleBanner from "../components/interrupted_sale_banner";
+import * as SaleBanner from "../components/pending_sale_recovery_banner";
 import { useFakePlatform } from "../core/testing/fake_env";
 import { LAST_CRASH_KEY } from "../services/crash_diagnostic";
 import { WelcomeScreen } from "./welcome_screen";
@@ -44,7 +44,7 @@ describe("WelcomeScreen", () => {
   });
 
   it("places the crash banner above the interrupted-sale banner, above the options", async () => {
-    vi.spyOn(SaleBanner, "InterruptedSaleBanner").mockImplementation((() => <div data-testid="sale-banner" />) as unknown as typeof SaleBanner.InterruptedSaleBanner);
+    vi.spyOn(SaleBanner, "PendingSaleRecoveryBanner").mockImplementation((() => <div data-testid="sale-banner" />) as unknown as typeof SaleBanner.PendingSaleRecoveryBanner);
     await env.p.prefs.set(LAST_CRASH_KEY, JSON.stringify({ error: "boom", stack: "", phase: "zone", capturedAt: "2026-01-01T00:00:00.000" }));
     renderScreen("/welcome", <WelcomeScreen />);
     const crash = await screen.findByTestId("crash-banner");

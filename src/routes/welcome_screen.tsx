@@ -5,7 +5,7 @@ import LoginIcon from "@mui/icons-material/Login";
 import RocketLaunchIcon from "@mui/icons-material/RocketLaunch";
 import { AdminPinKeypad } from "../components/admin_pin_keypad";
 import { CrashBanner } from "../components/crash_banner";
-import { InterruptedSaleBanner } from "../components/interrupted_sale_banner";
+import { PendingSaleRecoveryBanner } from "../components/pending_sale_recovery_banner";
 import { useLongPress } from "../components/long_press";
 import { useOverlay } from "../components/overlay_layer";
 import { TerminalStorage } from "../services/terminal_storage";
@@ -69,7 +69,7 @@ export function WelcomeScreen() {
     <>
       <Box {...longPress} sx={{ minHeight: "100vh", display: "flex", flexDirection: "column", userSelect: "none", WebkitTouchCallout: "none" }}>
         <CrashBanner />
-        <InterruptedSaleBanner />
+        <PendingSaleRecoveryBanner />
         <Box component="main" data-testid="screen-WelcomeScreen" sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
           <Stack spacing={2} sx={{ width: "100%", maxWidth: 720, alignItems: "center" }}>
             <WelcomeLogo url={logoUrl} />

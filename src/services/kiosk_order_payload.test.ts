@@ -65,6 +65,7 @@ describe("order payload", () => {
     ["empty brand and last four", { cardBrand: "", cardLast4: "" }, "pending", "Cash"],
     ["a brand and an empty last four", { cardBrand: "Visa", cardLast4: "" }, "preparing", "Card"],
     ["only a last four", { cardLast4: "4242" }, "preparing", "Card"],
+    ["nothing to charge", { nothingToCharge: true }, "preparing", "Cash"],
   ])("Status and PaymentMethod with %s", (_n, card, status, method) => {
     const p = orderPayload(wholeCart, { ...cash, ...card }, ctx);
     expect([p.Status, p.PaymentMethod]).toEqual([status, method]);

@@ -29,6 +29,8 @@ export interface CustomerArgs {
   diningType: string;
   /** Placed without a card payment (paid at the counter): its receipt says so in any payment mode. */
   unpaid?: boolean;
+  /** The total is nothing (a discount covers the cart): placed as paid, with nothing charged. */
+  nothingToCharge?: boolean;
 }
 
 export type PlaceOrderArgs = CustomerArgs & CardArgs;
@@ -99,7 +101,7 @@ export function orderPayload(cart: KioskCartState, a: PlaceOrderArgs, ctx: Paylo
   const card = paidByCard(a);
   return {
     OrderNumber: ctx.orderNumber,
-    Status: card ? "preparing" : "pending",
+    Status: card || a.nothingToCharge === true ? "preparing" : "pending",
     OrderType: "kiosk",
     CustomerName: nonEmpty(a.customerName) ? a.customerName : null,
     CustomerPhone: nonEmpty(a.customerPhone) ? a.customerPhone : null,

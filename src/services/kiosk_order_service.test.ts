@@ -258,6 +258,14 @@ describe("print dispatcher", () => {
     expect(opts).toEqual({ customerName: "Ann", payAtCounter: true });
     expect([receipt.paymentMethod, receipt.footer]).toEqual(["Pay at counter", "Order #57\nUNPAID — pay at the cashier window\nSee you soon"]);
   });
+
+  it("an order with nothing to charge is never marked unpaid, even in pay-at-counter mode", async () => {
+    await TerminalStorage.setPaymentMode("pay_at_counter");
+    await KioskOrderService.placeOrder(cart, { ...args, nothingToCharge: true });
+    const [{ receipt, opts }] = printed.receipts as { receipt: Record<string, unknown>; opts: unknown }[];
+    expect(opts).toEqual({ customerName: "Ann", payAtCounter: false });
+    expect(receipt.footer).toBe("Order #57\nThank you!\nSee you soon");
+  });
 });
 
 describe("the real print dispatcher", () => {

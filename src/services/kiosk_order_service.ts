@@ -78,7 +78,7 @@ export class KioskOrderService {
       creds = await kioskCredentials();
       if (!creds) return result({ error: "Device not paired" });
       storeName = (await TerminalStorage.storeName()) || "Store";
-      payAtCounter = args.unpaid === true || (await TerminalStorage.paymentMode()) === "pay_at_counter";
+      payAtCounter = args.nothingToCharge !== true && (args.unpaid === true || (await TerminalStorage.paymentMode()) === "pay_at_counter");
       prefix = await TerminalStorage.invoicePrefix();
       syncToPos = await TerminalStorage.syncToPos();
     } catch (e) {

@@ -5,6 +5,8 @@ import { SerialQueue } from "../core/utils/serial_queue";
 
 /** The list of unresolved card sales (JSON array of records). */
 export const PENDING_SALES_KEY = "kiosk_pending_sales_v1";
+/** The reference of the sale whose terminal call is running; left behind when the kiosk stops during it. */
+export const SALE_CALL_OPEN_KEY = "kiosk_sale_call_open_v1";
 /** The single record of earlier versions; read once and moved into the list. */
 export const PENDING_SALE_KEY = "kiosk_pending_sale_v1";
 
@@ -171,10 +173,62 @@ export class PendingSaleGuard {
     return writes.run(async () => {
       try {
         if (invoiceRef === undefined) {
-          for (const key of [PENDING_SALES_KEY, PENDING_SALE_KEY, PENDING_SALES_UNREADABLE_KEY]) await Prefs.remove(key);
+          for (const key of [PENDING_SALES_KEY, PENDING_SALE_KEY, PENDING_SALES_UNREADABLE_KEY, SALE_CALL_OPEN_KEY]) await Prefs.remove(key);
           return;
         }
         await writeList((await readList()).filter((r) => r.invoiceRef !== invoiceRef));
+      } catch (e) {
+        debugLog(`[PendingSaleGuard] clear failed (non-fatal): ${errText(e)}`);
+      }
+    });
+  }
+
+  /** Notes that the terminal call of the sale is running, so a stop during it is known at the next start. */
+  static callStarted(invoiceRef: string): Promise<void> {
+    return writes.run(async () => {
+      try {
+        await Prefs.setString(SALE_CALL_OPEN_KEY, invoiceRef);
+      } catch (e) {
+        debugLog(`[PendingSaleGuard] begin failed (non-fatal): ${errText(e)}`);
+      }
+    });
+  }
+
+  /** The terminal call of the sale has returned (whatever its outcome). */
+  static callReturned(invoiceRef: string): Promise<void> {
+    return writes.run(async () => {
+      try {
+        if ((await Prefs.getString(SALE_CALL_OPEN_KEY)) === invoiceRef) await Prefs.remove(SALE_CALL_OPEN_KEY);
+      } catch (e) {
+        debugLog(`[PendingSaleGuard] clear failed (non-fatal): ${errText(e)}`);
+      }
+    });
+  }
+
+  /**
+   * The open record of a sale whose terminal call never returned: the kiosk stopped during it.
+   * None when there is none; a note without its record is forgotten.
+   */
+  static interrupted(): Promise<PendingSaleRecord | undefined> {
+    return writes.run(async () => {
+      try {
+        const ref = await Prefs.getString(SALE_CALL_OPEN_KEY);
+        if (ref === undefined) return undefined;
+        const rec = (await readList()).find((r) => r.invoiceRef === ref);
+        if (!rec) await Prefs.remove(SALE_CALL_OPEN_KEY);
+        return rec;
+      } catch (e) {
+        debugLog(`[PendingSaleGuard] read failed (non-fatal): ${errText(e)}`);
+        return undefined;
+      }
+    });
+  }
+
+  /** Staff have seen the interrupted sale; its record stays for the banner. */
+  static dismissInterrupted(): Promise<void> {
+    return writes.run(async () => {
+      try {
+        await Prefs.remove(SALE_CALL_OPEN_KEY);
       } catch (e) {
         debugLog(`[PendingSaleGuard] clear failed (non-fatal): ${errText(e)}`);
       }

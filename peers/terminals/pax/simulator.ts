@@ -49,6 +49,8 @@ export interface PaxSimulator {
   /** Scripts for the next sales, in order; once used up, `fallback` answers. */
   script(...next: PaxScript[]): void;
   fallback: PaxScript;
+  /** Milliseconds the terminal works on each sale before it answers (a customer at the card reader). */
+  replyDelayMs: number;
   readonly sales: PaxSaleSeen[];
   /** Sales that charged the card. */
   charges(): number;
@@ -70,6 +72,7 @@ export async function startPaxSimulator(opts: { port?: number } = {}): Promise<P
     host: "127.0.0.1",
     port: 0,
     fallback: "approve",
+    replyDelayMs: 0,
     sales: [],
     requests: [],
     script: (...next) => void queue.push(...next),
@@ -79,6 +82,7 @@ export async function startPaxSimulator(opts: { port?: number } = {}): Promise<P
       sim.sales.length = 0;
       sim.requests.length = 0;
       sim.fallback = "approve";
+      sim.replyDelayMs = 0;
     },
     close: () =>
       new Promise<void>((resolve) => {
@@ -93,6 +97,8 @@ export async function startPaxSimulator(opts: { port?: number } = {}): Promise<P
     sim.sales.push({ ecrRef: fields[5] ?? "", cents, script, charged: CHARGING.has(script) });
     const hostRef = String(hostRefSeq++);
     const approval = frame(approvalFields(cents, hostRef));
+    if (sim.replyDelayMs > 0) await pause(sim.replyDelayMs);
+    if (socket.destroyed) return;
     switch (script) {
       case "approve":
         return void socket.write(approval);

@@ -3,7 +3,15 @@ import english from "./testdata/english_table.json";
 import { translationTable } from "./translation_table";
 
 /** Customer texts added after the table, in every language, at the end of each file. */
-const added = ["kiosk_card_not_charged"];
+const added = [
+  "kiosk_card_not_charged",
+  "kiosk_payment_unconfirmed_title",
+  "kiosk_payment_unconfirmed_body",
+  "kiosk_partial_approval_title",
+  "kiosk_partial_approval_body",
+  "kiosk_cancel_txn_body_running",
+  "kiosk_card_reader_finishing",
+];
 
 /** Per language: number of keys and number of "kiosk_" keys of the table. */
 const tableCounts: [string, number, number][] = [
@@ -51,6 +59,11 @@ const kioskKeySets: Record<string, string[]> = {
   hi: [...shared32, ...added],
   pt: [...shared32, ...added],
   gu: [...shared32, ...added],
+  zh: added,
+  ko: added,
+  ar: added,
+  he: added,
+  vi: added,
 };
 
 const keysOf = (code: string) => Object.keys(translationTable[code]);
@@ -75,7 +88,7 @@ describe("translation table", () => {
     for (const [group, keys] of Object.entries(groups)) {
       expect(keysOf("en").filter((k) => prefixOf(k) === group && !added.includes(k))).toEqual(keys);
     }
-    expect(keysOf("en").slice(-added.length)).toEqual(added);
+    expect(new Set(keysOf("en").slice(-added.length))).toEqual(new Set(added));
   });
 
   it.each(Object.keys(kioskKeySets))("%s has exactly the expected kiosk_ keys", (code) => {

@@ -23,6 +23,7 @@ export async function runCardSale(gateway: PaymentGateway, invoiceRef: string, t
   const gatewayName = gatewayShortName(await KioskPaymentService.brand());
   const terminalId = (await TerminalStorage.terminalId().catch(() => undefined)) || undefined;
   await PendingSaleGuard.begin({ gateway: gatewayName, invoiceRef, terminalId, amount: total });
+  await PendingSaleGuard.callStarted(invoiceRef);
 
   const watch = new Stopwatch();
   let response: PaymentResponse;
@@ -33,6 +34,7 @@ export async function runCardSale(gateway: PaymentGateway, invoiceRef: string, t
     response = PaymentResponse.fromError(e);
   }
   const durationMs = watch.elapsedMs;
+  await PendingSaleGuard.callReturned(invoiceRef);
   kioskSaleInFlight.value = false;
 
   const outcome = saleOutcome(response, total);

@@ -7,7 +7,6 @@ import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import { CurrencyFormat } from "../../core/utils/format";
-import { SeeStaffTexts } from "./sale_outcome";
 import { Centered } from "./view_frame";
 
 const big = { minHeight: 56, minWidth: 200 } as const;
@@ -104,8 +103,8 @@ export function ChargedOrderFailedView(p: { authCode: string | undefined; total:
 export function UnconfirmedView(p: { message: string | null; code: string | null; invoiceRef: string; onDone: () => void }) {
   const l = useAppLocalizations();
   return (
-    <Centered icon={<SupportAgentIcon sx={{ fontSize: 88, color: "#B45309" }} aria-hidden />} title={SeeStaffTexts.unconfirmedTitle} small>
-      <Typography sx={{ maxWidth: 640 }}>{SeeStaffTexts.unconfirmedBody}</Typography>
+    <Centered icon={<SupportAgentIcon sx={{ fontSize: 88, color: "#B45309" }} aria-hidden />} title={l.tr("kiosk_payment_unconfirmed_title")} small>
+      <Typography sx={{ maxWidth: 640 }}>{l.tr("kiosk_payment_unconfirmed_body")}</Typography>
       {p.message && <Typography variant="body2">{p.message}</Typography>}
       <Typography variant="body2" sx={mono}>
         {p.code ? `Code: ${p.code} · ` : ""}Ref {p.invoiceRef}
@@ -119,9 +118,14 @@ export function UnconfirmedView(p: { message: string | null; code: string | null
 
 /** A partial approval: the order is not placed; the customer settles the rest with staff. */
 export function PartialView(p: { captured: number; total: number; authCode: string | undefined; onDone: () => void }) {
+  const l = useAppLocalizations();
+  const body = l
+    .tr("kiosk_partial_approval_body")
+    .replace("{captured}", CurrencyFormat.format(p.captured))
+    .replace("{total}", CurrencyFormat.format(p.total));
   return (
-    <Centered icon={<SupportAgentIcon sx={{ fontSize: 88, color: "#B45309" }} aria-hidden />} title={SeeStaffTexts.partialTitle} small>
-      <Typography sx={{ maxWidth: 640 }}>{SeeStaffTexts.partialBody(CurrencyFormat.format(p.captured), CurrencyFormat.format(p.total))}</Typography>
+    <Centered icon={<SupportAgentIcon sx={{ fontSize: 88, color: "#B45309" }} aria-hidden />} title={l.tr("kiosk_partial_approval_title")} small>
+      <Typography sx={{ maxWidth: 640 }}>{body}</Typography>
       <StaffCode authCode={p.authCode} onDone={p.onDone} />
     </Centered>
   );

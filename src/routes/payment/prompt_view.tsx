@@ -1,18 +1,21 @@
 import { useEffect, useState } from "react";
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from "@mui/material";
 import ContactlessIcon from "@mui/icons-material/Contactless";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import { CurrencyFormat } from "../../core/utils/format";
 import { platform } from "../../platform";
 import { kioskSaleInFlight } from "../../services/sale_in_flight";
-import { SeeStaffTexts } from "./sale_outcome";
 import { Centered } from "./view_frame";
 
 const UNRESPONSIVE_AFTER_MS = 30_000;
 
-/** "Tap or Insert Card" while the terminal takes the card; its own 30 s timer offers a cancel. */
-export function PromptView({ total, invoiceRef, onCancel }: { total: number; invoiceRef: string; onCancel: () => void }) {
+/**
+ * "Tap or Insert Card" while the terminal takes the card (or, `waiting`, while it finishes an
+ * earlier sale); its own 30 s timer offers a cancel.
+ */
+export function PromptView(p: { total: number; invoiceRef: string; waiting?: boolean; onCancel: () => void }) {
+  const { total, invoiceRef, onCancel } = p;
   const l = useAppLocalizations();
   const [showUnresponsiveCancel, setShowUnresponsiveCancel] = useState(false);
   const [confirming, setConfirming] = useState(false);
@@ -27,14 +30,18 @@ export function PromptView({ total, invoiceRef, onCancel }: { total: number; inv
   }, []);
 
   return (
-    <Centered icon={<ContactlessIcon sx={{ fontSize: 96 }} color="primary" aria-hidden />} title={l.tr("kiosk_tap_or_insert_card")}>
+    <Centered
+      icon={<ContactlessIcon sx={{ fontSize: 96 }} color="primary" aria-hidden />}
+      title={l.tr(p.waiting ? "kiosk_card_reader_finishing" : "kiosk_tap_or_insert_card")}
+      small={p.waiting}
+    >
       <Typography variant="h6" color="text.secondary">
         {l.tr("kiosk_total")}
       </Typography>
       <Typography data-testid="payment-total" variant="h2" color="primary" fontWeight={800}>
         {CurrencyFormat.format(total)}
       </Typography>
-      <Typography variant="h6">{l.tr("kiosk_card_follow_prompts")}</Typography>
+      {p.waiting ? <CircularProgress size={28} aria-hidden /> : <Typography variant="h6">{l.tr("kiosk_card_follow_prompts")}</Typography>}
       {showUnresponsiveCancel && (
         <Button
           variant="outlined"
@@ -56,7 +63,7 @@ export function PromptView({ total, invoiceRef, onCancel }: { total: number; inv
       <Dialog open={confirming} disableEscapeKeyDown onClose={(_e, reason) => reason !== "backdropClick" && setConfirming(false)}>
         <DialogTitle>{l.tr("kiosk_cancel_txn_title")}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{SeeStaffTexts.cancelBodyWhileRunning}</DialogContentText>
+          <DialogContentText>{l.tr("kiosk_cancel_txn_body_running")}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button size="large" onClick={() => setConfirming(false)}>

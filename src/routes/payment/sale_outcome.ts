@@ -46,16 +46,8 @@ export function makeInvoiceRef(): string {
   return `KP${String(Math.trunc(platform().clock.now())).slice(5)}`;
 }
 
-/** Texts of the outcomes the terminal cannot settle on screen (staff English). */
-export const SeeStaffTexts = {
-  unconfirmedTitle: "We could not confirm the payment — please see staff",
-  unconfirmedBody:
-    "The card terminal did not give a definite answer, so your card may or may not have been charged. Please don't pay again: a staff member will check the terminal and finish your order.",
-  partialTitle: "Your card covered only part of the total",
-  partialBody: (captured: string, total: string) =>
-    `The card terminal approved ${captured} of ${total}. Your order has not been placed. Please see staff to settle the rest.`,
-  cancelBodyWhileRunning:
-    "The card terminal may still complete this charge after you go back. If a charge posts, staff will see it and help you — please tell the cashier.",
-  unconfirmedCue: "We could not confirm the payment. Please see staff.",
-  partialCue: "Your card covered only part of the total. Please see staff.",
+/** Audio cue texts of the outcomes staff must settle (fixed English, as every cue). */
+export const SeeStaffCues = {
+  unconfirmed: "We could not confirm the payment. Please see staff.",
+  partial: "Your card covered only part of the total. Please see staff.",
 } as const;

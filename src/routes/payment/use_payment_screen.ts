@@ -3,7 +3,7 @@ import { ApiConfig } from "../../core/services/api_config";
 import { KioskPaymentService } from "../../core/services/payment/kiosk_payment_service";
 import type { PaymentGateway, PaymentResponse } from "../../core/services/payment/payment_gateway";
 import { debugLog, errText } from "../../core/utils/debug_log";
-import { roundHalfAwayFromZero } from "../../core/utils/money";
+import { roundHalfAwayFromZero, toCents } from "../../core/utils/money";
 import { delay } from "../../core/utils/timeout";
 import { platform } from "../../platform";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
@@ -15,9 +15,10 @@ import { kioskPlacementHold, kioskSaleInFlight } from "../../services/sale_in_fl
 import { TerminalStorage } from "../../services/terminal_storage";
 import { useKioskNavigation } from "../navigation";
 import { paidLocation } from "../query";
-import { runCardSale } from "./card_sale";
+import { runCardSale, type CardSaleResult } from "./card_sale";
+import { CardSaleCalls, type LateSale, type SaleCall } from "./sale_call";
 import { approvalCardArgs, chargedAmount, declineMessage } from "./approval";
-import { gatewayShortName, makeInvoiceRef, SeeStaffTexts } from "./sale_outcome";
+import { gatewayShortName, makeInvoiceRef, SeeStaffCues } from "./sale_outcome";
 
 export type PaymentPhase = "loading" | "notConfigured" | "prompt" | "declined" | "approved" | "chargedOrderFailed" | "unconfirmed" | "partial";
 
@@ -31,6 +32,10 @@ export interface PaymentScreenState {
   invoiceRef: string;
   /** Grows with every retry, so each retry gets a new prompt view (and timer). */
   attempt: number;
+  /** An earlier sale call of this kiosk still runs: this screen waits for it before charging. */
+  waitingEarlier: boolean;
+  /** The amount the shown outcome was charged for. */
+  chargedTotal: number | null;
 }
 
 const START_DELAY_MS = 600;
@@ -64,21 +69,24 @@ export function usePaymentScreen() {
     capturedAmount: null,
     invoiceRef: makeInvoiceRef(),
     attempt: 0,
+    waitingEarlier: false,
+    chargedTotal: null,
   }));
   const shown = useRef(true);
   const saleRunning = useRef(false);
   const gateway = useRef<PaymentGateway | null>(null);
   const brand = useRef<string | undefined>(undefined);
   const connectionMode = useRef<string | undefined>(undefined);
-  const invoiceRef = state.invoiceRef;
+  // this screen's own reference; an adopted sale keeps its own
+  const invoiceRef = useRef(state.invoiceRef).current;
   const patch = useCallback((p: Partial<PaymentScreenState>) => setState((s) => ({ ...s, ...p })), []);
 
   const onApproved = useCallback(
-    async (response: PaymentResponse) => {
+    async (response: PaymentResponse, ref: string) => {
       patch({ phase: "approved", approvedResponse: response });
       void AudioAnnounce.announce(KioskAnnounceKind.approved, "Payment approved. Placing your order.");
       const cart = kioskCartProvider.cart.state;
-      const card = approvalCardArgs(response, cart.total, invoiceRef);
+      const card = approvalCardArgs(response, cart.total, ref);
       let result: KioskOrderResult;
       kioskPlacementHold.value = true;
       try {
@@ -103,7 +111,7 @@ export function usePaymentScreen() {
         patch({ phase: "chargedOrderFailed", errorMessage: result.error ?? null });
         return;
       }
-      await PendingSaleGuard.clear(invoiceRef);
+      await PendingSaleGuard.clear(ref);
       const email = cart.customerEmail?.trim() ?? "";
       if (email !== "" && result.serverAcked && result.number) void autoEmailReceipt(result.number, email);
       const total = chargedAmount(response, cart.total);
@@ -114,53 +122,107 @@ export function usePaymentScreen() {
         nav.go(paidLocation({ orderNumber: result.number, total, items, serverAcked: result.serverAcked, printed: result.printed, queued: result.queued }));
       }
     },
-    [invoiceRef, nav, patch],
+    [nav, patch],
+  );
+
+  /** The screen's answer to a sale call's outcome, for the sale `ref` of `total`. */
+  const settle = useCallback(
+    async (ref: string, total: number, { response, outcome }: CardSaleResult) => {
+      switch (outcome) {
+        case "approved":
+          await onApproved(response, ref);
+          return;
+        case "cancelled":
+          await PendingSaleGuard.clear(ref);
+          if (shown.current) nav.go("/review");
+          return;
+        case "declined": {
+          await PendingSaleGuard.clear(ref);
+          void KioskAnalytics.paymentFailed(response.message);
+          if (!shown.current) return;
+          const message = declineMessage(response);
+          patch({ phase: "declined", errorMessage: message ?? "Card was declined", errorCode: response.responseCode ?? null });
+          void AudioAnnounce.announce(KioskAnnounceKind.declined, message ?? "Card declined. Try another card or back to cart.");
+          return;
+        }
+        case "partial":
+          void KioskAnalytics.paymentFailed(response.message);
+          patch({ phase: "partial", approvedResponse: response, capturedAmount: response.amount ?? null, chargedTotal: total });
+          void AudioAnnounce.announce(KioskAnnounceKind.declined, SeeStaffCues.partial);
+          return;
+        case "unconfirmed":
+          void KioskAnalytics.paymentFailed(response.message);
+          patch({ phase: "unconfirmed", errorMessage: response.message ?? null, errorCode: response.responseCode ?? null });
+          void AudioAnnounce.announce(KioskAnnounceKind.declined, SeeStaffCues.unconfirmed);
+      }
+    },
+    [nav, onApproved, patch],
+  );
+
+  /** Takes over a sale whose screen had gone, for the cart still on the kiosk. */
+  const takeOver = useCallback(
+    async ({ call, late }: { call: SaleCall; late: LateSale }) => {
+      patch({ invoiceRef: call.invoiceRef, waitingEarlier: false, chargedTotal: call.total });
+      if (late.kind === "chargedOther") {
+        // charged for the cart as it was: staff settle the difference
+        patch({ phase: "chargedOrderFailed", approvedResponse: late.result.response, errorMessage: null });
+        return;
+      }
+      await settle(call.invoiceRef, call.total, late.result);
+    },
+    [patch, settle],
   );
 
   const startSale = useCallback(async () => {
     const g = gateway.current;
     if (saleRunning.current || !g) return;
-    const cart = kioskCartProvider.cart.state;
-    if (cart.lines.length === 0) {
-      nav.go("/menu");
-      return;
-    }
-    const total = cart.total;
-    setState((s) => ({ ...s, phase: "prompt", errorMessage: null, errorCode: null, attempt: s.phase === "prompt" ? s.attempt : s.attempt + 1 }));
     saleRunning.current = true;
-    kioskSaleInFlight.value = true;
-    void AudioAnnounce.announce(KioskAnnounceKind.prompt, `Tap or insert your card. Total ${roundHalfAwayFromZero(total, 2).toFixed(2)} dollars.`);
-    const { response, outcome } = await runCardSale(g, invoiceRef, total, () => shown.current);
-    saleRunning.current = false;
-    if (!shown.current) return;
-    switch (outcome) {
-      case "approved":
-        await onApproved(response);
-        return;
-      case "cancelled":
-        await PendingSaleGuard.clear(invoiceRef);
-        if (shown.current) nav.go("/review");
-        return;
-      case "declined": {
-        await PendingSaleGuard.clear(invoiceRef);
-        void KioskAnalytics.paymentFailed(response.message);
+    try {
+      // never two sales at once: an earlier call still running is waited for, and settled first
+      const earlier = CardSaleCalls.running();
+      if (earlier) {
+        patch({ phase: "prompt", waitingEarlier: true, errorMessage: null, errorCode: null });
+        kioskSaleInFlight.value = true;
+        await earlier.done;
         if (!shown.current) return;
-        const message = declineMessage(response);
-        patch({ phase: "declined", errorMessage: message ?? "Card was declined", errorCode: response.responseCode ?? null });
-        void AudioAnnounce.announce(KioskAnnounceKind.declined, message ?? "Card declined. Try another card or back to cart.");
+      }
+      const adopted = CardSaleCalls.adopt();
+      if (adopted) {
+        await takeOver(adopted);
         return;
       }
-      case "partial":
-        void KioskAnalytics.paymentFailed(response.message);
-        patch({ phase: "partial", approvedResponse: response, capturedAmount: response.amount ?? null });
-        void AudioAnnounce.announce(KioskAnnounceKind.declined, SeeStaffTexts.partialCue);
+      const cart = kioskCartProvider.cart.state;
+      if (cart.lines.length === 0) {
+        nav.go("/menu");
         return;
-      case "unconfirmed":
-        void KioskAnalytics.paymentFailed(response.message);
-        patch({ phase: "unconfirmed", errorMessage: response.message ?? null, errorCode: response.responseCode ?? null });
-        void AudioAnnounce.announce(KioskAnnounceKind.declined, SeeStaffTexts.unconfirmedCue);
+      }
+      const total = cart.total;
+      if (toCents(total) <= 0) {
+        // nothing to charge: the review screen places it as paid
+        nav.go("/review");
+        return;
+      }
+      setState((s) => ({
+        ...s,
+        phase: "prompt",
+        waitingEarlier: false,
+        chargedTotal: null,
+        errorMessage: null,
+        errorCode: null,
+        attempt: s.phase === "prompt" ? s.attempt : s.attempt + 1,
+      }));
+      kioskSaleInFlight.value = true;
+      void AudioAnnounce.announce(KioskAnnounceKind.prompt, `Tap or insert your card. Total ${roundHalfAwayFromZero(total, 2).toFixed(2)} dollars.`);
+      const isShown = () => shown.current;
+      const call = CardSaleCalls.start(invoiceRef, total, () => runCardSale(g, invoiceRef, total, isShown), isShown);
+      const result = await call.done;
+      saleRunning.current = false;
+      if (!shown.current) return;
+      await settle(invoiceRef, total, result);
+    } finally {
+      saleRunning.current = false;
     }
-  }, [invoiceRef, nav, onApproved, patch]);
+  }, [invoiceRef, nav, patch, settle, takeOver]);
 
   useEffect(() => {
     shown.current = true;

@@ -4,6 +4,7 @@ import { KioskPaymentService } from "../../core/services/payment/kiosk_payment_s
 import { AppLocalizations } from "../../core/l10n/app_localizations";
 import { debugLog, errText } from "../../core/utils/debug_log";
 import { CurrencyFormat } from "../../core/utils/format";
+import { toCents } from "../../core/utils/money";
 import { platform } from "../../platform";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
 import { BrandConfig } from "../../services/brand_config";
@@ -71,7 +72,9 @@ export async function placeOrder(s: PlaceOrderScreen): Promise<void> {
     }
     if (info) cart.setCustomerInfo(info.name, info.phone, info.email);
 
-    if ((await TerminalStorage.paymentMode()) === "terminal" && (await KioskPaymentService.isConfigured())) {
+    // a total of nothing (a discount covering the cart) is paid as it stands: no terminal sale
+    const nothingToCharge = toCents(cart.state.total) <= 0;
+    if (!nothingToCharge && (await TerminalStorage.paymentMode()) === "terminal" && (await KioskPaymentService.isConfigured())) {
       if (s.mounted()) s.go("/payment");
       return;
     }
@@ -85,7 +88,7 @@ export async function placeOrder(s: PlaceOrderScreen): Promise<void> {
         customerName: state.customerName,
         customerPhone: state.customerPhone,
         diningType: state.diningType,
-        unpaid: true,
+        ...(nothingToCharge ? { nothingToCharge: true } : { unpaid: true }),
       });
     } finally {
       kioskPlacementHold.value = false;

@@ -4,8 +4,9 @@ import { captureLogs } from "../core/utils/debug_log";
 import { setPlatform } from "../platform";
 import { createFakePlatform, flushPromises, type FakePlatform } from "../platform/testing/fakes";
 import { PENDING_SALES_KEY, PendingSaleGuard } from "../services/pending_sale_guard";
-import { AdminPinKeypad } from "./admin_pin_keypad";
-import { InterruptedSaleBanner, interruptedSaleText } from "./interrupted_sale_banner";
+import { StaffGrant } from "../services/staff_grant";
+import { answerKeypad } from "./testing/keypad";
+import { PendingSaleRecoveryBanner, interruptedSaleText } from "./pending_sale_recovery_banner";
 import { PendingSaleRecord } from "../services/pending_sale_guard";
 
 let p: FakePlatform;
@@ -25,12 +26,12 @@ afterEach(() => {
 const store = (records: object[]) => p.prefs.data.set(PENDING_SALES_KEY, JSON.stringify(records));
 const sale = (ref: string, extra: object = {}) => ({ invoiceRef: ref, amount: 12.5, gateway: "pax", terminalId: null, startedAt: "2025-03-08T17:05:09.870", ...extra });
 const show = async () => {
-  const r = render(<InterruptedSaleBanner />);
+  const r = render(<PendingSaleRecoveryBanner />);
   await act(() => flushPromises());
   return r;
 };
 
-describe("InterruptedSaleBanner", () => {
+describe("PendingSaleRecoveryBanner", () => {
   it("takes no space without a record", async () => {
     const { container } = await show();
     expect(container.innerHTML).toBe("");
@@ -60,7 +61,7 @@ describe("InterruptedSaleBanner", () => {
 
   it("Mark resolved needs the staff PIN and removes only that sale", async () => {
     store([sale("KP1"), sale("KP2")]);
-    const keypad = vi.spyOn(AdminPinKeypad, "show").mockResolvedValueOnce(null).mockResolvedValueOnce("OPERATOR");
+    const keypad = answerKeypad(null, "OPERATOR");
     await show();
     fireEvent.click(screen.getAllByRole("button", { name: "Mark resolved" })[0]);
     await act(() => flushPromises());
@@ -70,6 +71,7 @@ describe("InterruptedSaleBanner", () => {
     await act(() => flushPromises(40));
     expect(screen.getAllByTestId("interrupted-sale")).toHaveLength(1);
     expect((await PendingSaleGuard.all()).map((r) => r.invoiceRef)).toEqual(["KP2"]);
+    expect(StaffGrant.isGranted()).toBe(false);
     cleanup();
     await show();
     expect(screen.getAllByTestId("interrupted-sale")).toHaveLength(1);

@@ -6,6 +6,7 @@ import { debugLog, errText } from "../core/utils/debug_log";
 import { roundHalfAwayFromZero } from "../core/utils/money";
 import { platform } from "../platform";
 import { PendingSaleGuard, type PendingSaleRecord } from "../services/pending_sale_guard";
+import { StaffGrant } from "../services/staff_grant";
 import { AdminPinKeypad } from "./admin_pin_keypad";
 import { useOverlay } from "./overlay_layer";
 import { showSnack } from "./snack_bar";
@@ -56,7 +57,10 @@ function SaleBlock({ record, onResolved }: { record: PendingSaleRecord; onResolv
     setBusy(true);
     try {
       const who = await AdminPinKeypad.show(overlay, "Mark resolved");
-      if (!shown.current || !who) return;
+      if (!who) return;
+      // the keypad opened the staff grant for this one action only
+      StaffGrant.end();
+      if (!shown.current) return;
       await PendingSaleGuard.clear(record.invoiceRef);
       if (shown.current) onResolved();
     } finally {
@@ -95,7 +99,7 @@ function SaleBlock({ record, onResolved }: { record: PendingSaleRecord; onResolv
 }
 
 /** Card sales that were started and never closed on screen, one block each, for staff to resolve. */
-export function InterruptedSaleBanner() {
+export function PendingSaleRecoveryBanner() {
   const [records, setRecords] = useState<PendingSaleRecord[]>([]);
   useEffect(() => {
     let live = true;
