@@ -8,6 +8,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // each test is reported as it ends: a browser file runs for minutes
+    reporters: ["verbose"],
     globalSetup: ["host/test/temp_root.ts", "e2e/global_setup.ts"],
   },
 });

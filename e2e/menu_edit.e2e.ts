@@ -91,6 +91,11 @@ describe("menu edit and product editor behind the keypad", () => {
     const barcode = await page.getByRole("textbox", { name: "Barcode" }).inputValue();
     expect(barcode).toMatch(/^\d{12}$/);
     await page.getByRole("textbox", { name: "Sale price" }).fill("3.25");
+    // the editor presets no category: an age-restricted one must never be chosen by default
+    const category = page.getByRole("combobox", { name: "Category" });
+    expect((await category.textContent())?.replace(/\u200b/g, "").trim()).toBe("");
+    await category.click();
+    await page.getByRole("option", { name: "Soft Drinks & Water" }).click();
     await page.getByRole("button", { name: "Find online" }).click();
     await snack(page, "Image found and applied");
     expect(await page.getByRole("textbox", { name: "Image URL (or use Find online)" }).inputValue()).toContain("/media/catalogue/");

@@ -131,6 +131,43 @@ describe("pairing an unpaired kiosk through its screens", () => {
     await page.context().close();
   });
 
+  it("Cancel in the welcome screen's Setup menu ends the staff grant the PIN opened", async () => {
+    const page = await open("/welcome");
+    await page.getByRole("heading", { name: "ZerozEreri" }).waitFor();
+    const setup = page.getByRole("dialog", { name: "Setup", exact: true });
+    const unlockSetup = async () => {
+      await longPress(page);
+      await page.getByText("Setup Access").waitFor();
+      await page.getByRole("button", { name: "Use master password" }).click();
+      await page.getByRole("textbox").fill(kiosk.config.defaultAdminPin);
+      await page.getByRole("button", { name: "Unlock" }).click();
+      await setup.waitFor();
+    };
+    // an in-page move, as a link inside the app would make (a reload would drop the grant anyway)
+    const moveTo = (route: string) =>
+      page.evaluate((r) => {
+        history.pushState({}, "", r);
+        dispatchEvent(new PopStateEvent("popstate"));
+      }, route);
+
+    // while the menu is open the grant lets staff into the settings
+    await unlockSetup();
+    await moveTo("/settings");
+    await page.getByRole("heading", { name: "Kiosk Settings" }).waitFor();
+    await moveTo("/welcome");
+    await page.getByRole("heading", { name: "ZerozEreri" }).waitFor();
+
+    await unlockSetup();
+    await setup.getByText("Cancel", { exact: true }).click();
+    await setup.waitFor({ state: "detached" });
+    expect(pathOf(page)).toBe("/welcome");
+    await moveTo("/settings");
+    await page.waitForURL((u) => u.pathname === "/welcome");
+    await page.getByRole("heading", { name: "ZerozEreri" }).waitFor();
+    expect(await page.getByRole("heading", { name: "Kiosk Settings" }).count()).toBe(0);
+    await page.context().close();
+  });
+
   it("/diag shows the pairing; unpairing returns to the welcome screen, and a restart stays there", async () => {
     const first = await open("/pair");
     await first.getByLabel("Digit 1").fill(DEMO_PAIRING_CODE);

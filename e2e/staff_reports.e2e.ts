@@ -100,6 +100,12 @@ describe("staff reports, analytics and companion link behind the keypad", () => 
     expect(await page.getByTestId("legend-pickup").count()).toBe(0);
     const barBefore = await page.getByTestId("bar-Completed").getAttribute("data-value");
     await expectNoSeriousAxeViolations(page);
+    // the key figures leave both charts in view on a landscape screen
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    for (const id of ["outcome-card", "source-card"]) {
+      const box = await page.getByTestId(id).boundingBox();
+      expect(box!.y + box!.height, id).toBeLessThanOrEqual(1080);
+    }
 
     await page.getByRole("button", { name: "Last 7 days" }).click();
     await orders.filter({ hasText: "96" }).waitFor();

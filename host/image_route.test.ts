@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startBackOffice } from "../peers/backoffice/index";
 import type { BackOfficePeer } from "../peers/backoffice/server";
 import { loadConfig } from "./config";
@@ -13,6 +13,8 @@ describe("picture path of the host", () => {
   let dataDir: string;
   let peer: BackOfficePeer;
   beforeAll(async () => {
+    // the host's own log lines (a refused picture among them) stay off the test output
+    vi.stubEnv("ZZ_HOST_QUIET", "1");
     dataDir = tempDir();
     fs.writeFileSync(path.join(dataDir, "index.html"), "<html><head></head><body></body></html>");
     host = await startHost(loadConfig({ ZZ_PORT: "0", ZZ_DATA_DIR: dataDir, ZZ_APP_DIR: dataDir, ZZ_HOST_QUIET: "1" }));
@@ -21,6 +23,7 @@ describe("picture path of the host", () => {
   afterAll(async () => {
     await host.close();
     await peer.close();
+    vi.unstubAllEnvs();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 

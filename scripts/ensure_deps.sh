@@ -10,9 +10,26 @@ if [ "$(node -p 'process.versions.node.split(".")[0]')" -lt 20 ]; then
   echo "Node.js 20 or newer is needed; this is $(node --version)." >&2
   exit 1
 fi
+# npm ci is silent while it compiles better-sqlite3, so say when that long step starts.
+install_npm_deps() {
+  echo "Installing npm dependencies (about 4 minutes the first time)…"
+  npm ci --no-audit --no-fund &
+  local pid=$! announced=""
+  # a background job ignores Ctrl+C in a script: pass it on
+  trap 'kill "$pid" 2>/dev/null; exit 130' INT TERM
+  while kill -0 "$pid" 2>/dev/null; do
+    if [ -z "$announced" ] && [ -d node_modules/better-sqlite3/build ]; then
+      echo "… building the SQLite driver, about 2 minutes"
+      announced=1
+    fi
+    sleep 1
+  done
+  trap - INT TERM
+  wait "$pid"
+}
+
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  echo "Installing npm dependencies…"
-  npm ci --no-audit --no-fund
+  install_npm_deps
 fi
 
 # Finds chromium (ZZ_CHROMIUM, then PATH); prints its path or nothing.

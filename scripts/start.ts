@@ -15,6 +15,7 @@ import { DEMO_PAIRING_CODE } from "../peers/backoffice/routes/pairing";
 import { HUB_PAIRING_CODE } from "../peers/local_hub/server";
 import { spawnLocalHub } from "../peers/local_hub/process";
 import { startLanTerminal } from "./demo_terminal_lan";
+import { takenPortLines } from "./port_check";
 
 // --unpaired starts the kiosk on its welcome screen; by default it is paired with the demo store
 const unpaired = process.argv.slice(2).includes("--unpaired");
@@ -27,6 +28,20 @@ try {
   builtAppIndex(loadConfig({ ...process.env }, root).appDir);
 } catch (e) {
   console.error(`ZerozEreri kiosk: ${(e as Error).message}`);
+  process.exit(1);
+}
+
+// a taken port ends the command here, before any stand-in is started
+const optionalPort = (setting: string, what: string) => ({ setting, what, port: Number(process.env[setting] ?? "0") });
+const taken = await takenPortLines([
+  { setting: "ZZ_PORT", what: "the kiosk", port: loadConfig({ ...process.env }, root).port },
+  { setting: "ZZ_PRINTER_PORT", what: "the printer stand-in", port: Number(process.env.ZZ_PRINTER_PORT ?? "9100") },
+  optionalPort("ZZ_BACKOFFICE_PORT", "the back-office stand-in"),
+  ...(card ? [optionalPort("ZZ_PAX_PORT", "the PAX terminal simulator")] : []),
+  ...(unpaired ? [optionalPort("ZZ_HUB_PORT", "the local hub stand-in")] : []),
+]);
+if (taken.length > 0) {
+  for (const line of taken) console.error(line);
   process.exit(1);
 }
 

@@ -5,6 +5,7 @@ import type { ScannerCall } from "../../src/platform/contracts/scanner";
 import { FakeClock } from "../../src/platform/testing/fakes";
 import { setPlatform } from "../../src/platform";
 import { ScannerService, type ScannerEvent } from "../../src/services/scanner_service";
+import { captureLogs } from "../../src/core/utils/debug_log";
 import { createNodePlatform } from "../node_platform";
 import { loadConfig } from "../config";
 import type { RunningHost } from "../server";
@@ -138,14 +139,17 @@ it("the app's scanner service takes reads from the Node platform's scanner", asy
   const p = createNodePlatform({ dataDir: tempDir() });
   setPlatform(p);
   ScannerService.resetForTests();
+  const logs = captureLogs();
   try {
     await p.prefs.set("kiosk_scanner_enabled", true);
     await ScannerService.init();
+    expect(logs.lines).toContain("[ScannerService] initialized (channel=zerozereri/scanner)");
     const seen: ScannerEvent[] = [];
     ScannerService.stream.listen((e) => seen.push(e));
     p.injectScan(" 0075678164125 ", SCAN_ACTION_TEST);
     await expect.poll(() => seen.map((e) => [e.code, e.source])).toEqual([["075678164125", "sunmi"]]);
   } finally {
+    logs.stop();
     ScannerService.resetForTests();
     setPlatform(undefined);
     p.dispose();

@@ -150,16 +150,17 @@ it("delivers every order exactly once through outages, drops, slow answers and a
     leftInQueue: (await OfflineOrderQueue.entries()).length,
   };
   logs.stop();
-  console.log(`order soak: ${JSON.stringify(counts)}`);
+  // the run's figures go with any failure, not onto a passing run's output
+  const soak = `order soak: ${JSON.stringify(counts)}`;
 
-  expect(results.filter((r) => r.error !== undefined)).toEqual([]);
-  expect(results.every((r) => r.number && (r.serverAcked || r.queued))).toBe(true);
-  expect(stored.map((o) => o.syncId).sort()).toEqual([...expected].sort()); // each once, none missing
-  expect(new Set(stored.map((o) => o.storeId))).toEqual(new Set(["S1"]));
-  expect(counts.leftInQueue).toBe(0);
-  expect(await OfflineQueueStore.readAside()).toEqual([]);
-  expect(await RefusedOrders.list()).toEqual([]);
-  expect(state.duplicates).toBeGreaterThan(0);
+  expect(results.filter((r) => r.error !== undefined), soak).toEqual([]);
+  expect(results.every((r) => r.number && (r.serverAcked || r.queued)), soak).toBe(true);
+  expect(stored.map((o) => o.syncId).sort(), soak).toEqual([...expected].sort()); // each once, none missing
+  expect(new Set(stored.map((o) => o.storeId)), soak).toEqual(new Set(["S1"]));
+  expect(counts.leftInQueue, soak).toBe(0);
+  expect(await OfflineQueueStore.readAside(), soak).toEqual([]);
+  expect(await RefusedOrders.list(), soak).toEqual([]);
+  expect(state.duplicates, soak).toBeGreaterThan(0);
   node!.dispose();
   setPlatform(undefined);
 });

@@ -164,12 +164,26 @@ export class PrinterPeer {
       text = `!! not a valid job: ${conn.decodeError}\n\n${hexDump(conn.bytes)}\n`;
     }
     if (!this.outDir) return;
-    const file = path.join(this.outDir, `job-${String(++this.jobSeq).padStart(4, "0")}.txt`);
     try {
-      fs.writeFileSync(file, text);
-      conn.file = file;
+      conn.file = this.writeNewJobFile(this.outDir, text);
     } catch {
       // the rendering is for people; a full disk must not break the printer
+    }
+  }
+
+  /**
+   * Writes the next free "job-NNNN.txt": a file of an earlier run, or of another printer writing
+   * to the same folder, is never overwritten.
+   */
+  private writeNewJobFile(dir: string, text: string): string {
+    for (;;) {
+      const file = path.join(dir, `job-${String(++this.jobSeq).padStart(4, "0")}.txt`);
+      try {
+        fs.writeFileSync(file, text, { flag: "wx" });
+        return file;
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+      }
     }
   }
 

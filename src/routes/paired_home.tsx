@@ -25,10 +25,10 @@ export function PairedHome() {
               {s.pairing.storeName}
             </Typography>
             <Box sx={tinted}>
-              <Typography sx={{ fontWeight: 700 }}>Phase 2 (today) — pairing only</Typography>
+              <Typography sx={{ fontWeight: 700 }}>Ready to take orders</Typography>
               <Typography sx={{ textAlign: "center", mt: 1 }}>
-                Phase 3 ships the customer-facing menu, cart, payment, and receipt — sync runs in the background until then. The pairing flow
-                you just completed is the same one Phase 3 will use, so no need to re-pair.
+                The customer-facing menu, cart, payment and receipt run on this pairing; the catalogue and orders sync with RozuzIZODOD in the
+                background.
               </Typography>
             </Box>
             <Box sx={tinted}>

@@ -11,6 +11,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { buildKioskThemes } from "../services/kiosk_theme";
 import { kioskRoutes } from "./route_table";
 import { useKioskNavigation } from "./navigation";
+import { ScannerService } from "../services/scanner_service";
 import { StaffGrant } from "../services/staff_grant";
 import { KioskIdleTimeoutNotifier } from "../services/display_prefs";
 
@@ -213,17 +214,21 @@ describe("staff route guard", () => {
     expect(router.state.location.pathname).toBe("/home");
   });
 
-  it("the grant ends after one idle timeout without a touch, leaving the staff screen", async () => {
+  it.each([
+    ["a touch", () => fireEvent.pointerDown(screen.getByTestId("screen-AdminSettings"))],
+    ["a scan", () => ScannerService.injectKeyboard("036000291452")],
+  ])("the grant ends one idle timeout after the last staff activity (%s), leaving the staff screen", async (_name, activity) => {
     paired = true;
     const p = createFakePlatform();
     setPlatform(p);
+    p.prefs.data.set("kiosk_scanner_enabled", true);
     KioskIdleTimeoutNotifier.timeoutSeconds.value = 30;
     onTestFinished(() => void (KioskIdleTimeoutNotifier.timeoutSeconds.value = 60));
     StaffGrant.grant();
     mount("/settings");
-    const page = await screen.findByTestId("screen-AdminSettings");
+    await screen.findByTestId("screen-AdminSettings");
     await act(() => p.clock.advance(20_000));
-    fireEvent.pointerDown(page);
+    await act(async () => activity());
     await act(() => p.clock.advance(20_000));
     expect(StaffGrant.isGranted()).toBe(true);
     await act(() => p.clock.advance(10_000));

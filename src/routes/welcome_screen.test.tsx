@@ -4,6 +4,7 @@ import { AdminPinKeypad } from "../components/admin_pin_keypad";
 import * as SaleBanner from "../components/pending_sale_recovery_banner";
 import { useFakePlatform } from "../core/testing/fake_env";
 import { LAST_CRASH_KEY } from "../services/crash_diagnostic";
+import { StaffGrant } from "../services/staff_grant";
 import { WelcomeScreen } from "./welcome_screen";
 import { renderScreen } from "./onboarding/testing/render_screen";
 
@@ -90,13 +91,21 @@ describe("WelcomeScreen", () => {
     await waitFor(() => expect(screen.queryByText("Setup")).toBeNull());
   });
 
-  it("dismissing the Setup menu stays on the welcome screen", async () => {
-    vi.spyOn(AdminPinKeypad, "show").mockResolvedValue("SUPPORT");
+  it.each([
+    ["Cancel", () => fireEvent.click(screen.getByText("Cancel"))],
+    ["dismissing", () => fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" })],
+  ])("%s the Setup menu stays on the welcome screen and ends the staff grant", async (_name, leave) => {
+    vi.spyOn(AdminPinKeypad, "show").mockImplementation(async () => {
+      StaffGrant.grant();
+      return "SUPPORT";
+    });
     const router = renderScreen("/welcome", <WelcomeScreen />);
     await longPress(screen.getByText("ZerozEreri"));
     await screen.findByText("Setup");
-    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    expect(StaffGrant.isGranted()).toBe(true);
+    leave();
     await waitFor(() => expect(screen.queryByText("Setup")).toBeNull());
     expect(router.state.location.pathname).toBe("/welcome");
+    expect(StaffGrant.isGranted()).toBe(false);
   });
 });

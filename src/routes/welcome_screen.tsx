@@ -8,6 +8,7 @@ import { CrashBanner } from "../components/crash_banner";
 import { PendingSaleRecoveryBanner } from "../components/pending_sale_recovery_banner";
 import { useLongPress } from "../components/long_press";
 import { useOverlay } from "../components/overlay_layer";
+import { StaffGrant } from "../services/staff_grant";
 import { TerminalStorage } from "../services/terminal_storage";
 import { debugLog, errText } from "../core/utils/debug_log";
 import { useKioskNavigation } from "./navigation";
@@ -59,6 +60,8 @@ export function WelcomeScreen() {
   };
   const choose = (choice: SetupChoice) => {
     setMenuOpen(false);
+    // leaving the menu without a staff screen closes the access the PIN opened
+    if (choice === null) StaffGrant.end();
     if (!shown()) return;
     if (choice === "settings") nav.go("/settings");
     else if (choice === "diag") nav.go("/diag");

@@ -101,6 +101,9 @@ async function headersOf(kind: BackOfficeHeaders, extra: Record<string, string> 
     return { ...extra };
   } else if (kind === "core") {
     base = { ...ApiConfig.headers, "Content-Type": "application/json" };
+  } else if (extra && "Content-Type" in extra) {
+    // the caller's own order of headers, as its request gives them
+    return { ...extra };
   } else {
     base = { "Content-Type": "application/json" };
   }

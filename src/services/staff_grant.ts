@@ -5,6 +5,9 @@ import { KioskIdleTimeoutNotifier } from "./display_prefs";
 /** The staff-only addresses; the grant covers moves between them. */
 export const STAFF_PATHS: readonly string[] = ["/settings", "/diag", "/menu-edit"];
 
+/** The longest a shown link may hold the grant open without staff touching the screen. */
+export const STAFF_HOLD_CAP_MS = 15 * 60_000;
+
 export const isStaffPath = (path: string) => STAFF_PATHS.includes(path);
 
 /**
@@ -14,7 +17,7 @@ export const isStaffPath = (path: string) => STAFF_PATHS.includes(path);
  */
 export class StaffGrant {
   static readonly active = new Observable<boolean>(false);
-  private static expiry: { clock: ReturnType<typeof platform>["clock"]; handle: unknown } | undefined;
+  private static expiry: { clock: ReturnType<typeof platform>["clock"]; handle: unknown; at: number } | undefined;
 
   static isGranted(): boolean {
     return StaffGrant.active.value;
@@ -26,13 +29,22 @@ export class StaffGrant {
     StaffGrant.touch();
   }
 
-  /** Starts the idle timeout again while the grant is open. */
+  /** Staff activity (a touch, a key, a scan): starts the idle timeout again while the grant is open. */
   static touch(): void {
     if (!StaffGrant.active.value) return;
-    StaffGrant.stopExpiry();
-    const clock = platform().clock;
-    const ms = KioskIdleTimeoutNotifier.timeoutSeconds.value * 1000;
-    StaffGrant.expiry = { clock, handle: clock.setTimeout(() => StaffGrant.end(), ms) };
+    StaffGrant.endAt(platform().clock.now() + KioskIdleTimeoutNotifier.timeoutSeconds.value * 1000);
+  }
+
+  /**
+   * Keeps an open grant at least until `at` (epoch ms), as long as a link staff are showing is
+   * valid, but never more than `STAFF_HOLD_CAP_MS` ahead; an earlier `at` changes nothing.
+   */
+  static keepUntil(at: number): void {
+    if (!StaffGrant.active.value) return;
+    const now = platform().clock.now();
+    const until = Math.min(at, now + STAFF_HOLD_CAP_MS);
+    if (StaffGrant.expiry && StaffGrant.expiry.at >= until) return;
+    StaffGrant.endAt(until);
   }
 
   static end(): void {
@@ -43,6 +55,13 @@ export class StaffGrant {
   /** A move to an address outside the staff area ends the grant. */
   static followLocation(path: string): void {
     if (!isStaffPath(path)) StaffGrant.end();
+  }
+
+  private static endAt(at: number): void {
+    StaffGrant.stopExpiry();
+    const clock = platform().clock;
+    const handle = clock.setTimeout(() => StaffGrant.end(), Math.max(0, at - clock.now()));
+    StaffGrant.expiry = { clock, handle, at };
   }
 
   private static stopExpiry(): void {

@@ -1,11 +1,8 @@
-import { ApiConfig } from "../core/services/api_config";
 import { debugLog, errText } from "../core/utils/debug_log";
 import { isJsonObject, jsonTextForm } from "../core/utils/json_text";
-import { withTimeout } from "../core/utils/timeout";
-import { platform } from "../platform";
+import { callBackOffice } from "./back_office";
 import { TerminalStorage } from "./terminal_storage";
 
-const verifyPath = "/api/auth/verify-support-token";
 const verifyTimeoutMs = 10_000;
 
 /** Asks the back office whether the maker's support staff issued a token for this kiosk. */
@@ -15,21 +12,14 @@ export class SupportTokenClient {
     const trimmed = token.trim();
     if (trimmed === "") return false;
     try {
-      const headers = await TerminalStorage.apiHeaders();
-      if (!headers) return false;
       const storeId = await TerminalStorage.storeId();
       const terminalId = await TerminalStorage.terminalId();
       const body: Record<string, string> = { token: trimmed, platform: "kiosk" };
       if (storeId) body.storeId = storeId;
       if (terminalId) body.terminalId = terminalId;
-      const request = platform().http.request({
-        method: "POST",
-        url: ApiConfig.defaultBaseUrl + verifyPath,
-        headers,
-        body: JSON.stringify(body),
-        timeoutMs: verifyTimeoutMs,
-      });
-      const res = await withTimeout(request, verifyTimeoutMs);
+      const res = await callBackOffice("verifySupportToken", { timeoutMs: verifyTimeoutMs, body });
+      if (res.kind === "unpaired") return false;
+      if (res.kind !== "answer") throw new Error(res.message);
       if (res.status !== 200) {
         debugLog(`[SupportTokenClient] HTTP ${res.status}: ${res.body}`);
         return false;

@@ -1,4 +1,5 @@
 import { platform } from "../../platform";
+import { callBackOffice } from "../../services/back_office";
 import { kioskCredentials, type KioskCredentials } from "../../services/kiosk_credentials";
 import { debugLog, errText } from "../utils/debug_log";
 import { toLocalIso } from "../utils/iso_time";
@@ -98,20 +99,11 @@ export class PaymentAttemptLogger {
   }
 
   private static async send(record: JsonObject, storeId: string, creds: KioskCredentials | undefined): Promise<Sent> {
-    const headers: Record<string, string> = { ...ApiConfig.headers, "X-Store-Id": storeId, "Content-Type": "application/json" };
+    const headers: Record<string, string> = { "X-Store-Id": storeId };
     if (creds?.token) headers.Authorization = `Bearer ${creds.token}`;
-    try {
-      const res = await platform().http.request({
-        method: "POST",
-        url: `${ApiConfig.baseUrl}/api/payment-attempts`,
-        headers,
-        body: writeJson(record),
-        timeoutMs: SEND_TIMEOUT_MS,
-      });
-      return { status: res.status, body: res.body };
-    } catch (e) {
-      return { error: e };
-    }
+    const out = await callBackOffice("paymentAttempt", { timeoutMs: SEND_TIMEOUT_MS, headers, body: writeJson(record) });
+    if (out.kind === "answer") return { status: out.status, body: out.body };
+    return { error: out.message };
   }
 
   /** Loads the queue kept by an earlier run, once. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakes";
 import { BarcodeHelper } from "./barcode_helper";
+import { captureLogs } from "./debug_log";
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -55,9 +56,15 @@ describe("BarcodeHelper.normalizeBarcode", () => {
     await expect(BarcodeHelper.normalizeBarcode("06543217")).resolves.toBe("065100004327");
   });
 
-  it("ignores a switch stored with the wrong type", async () => {
+  it("ignores a switch stored with the wrong type, and says so in the log", async () => {
     p.prefs.data.set("convertUpceToUpca", "false");
-    await expect(BarcodeHelper.normalizeBarcode("06543217")).resolves.toBe("065100004327");
+    const logs = captureLogs();
+    try {
+      await expect(BarcodeHelper.normalizeBarcode("06543217")).resolves.toBe("065100004327");
+    } finally {
+      logs.stop();
+    }
+    expect(logs.lines).toEqual(["[Prefs] convertUpceToUpca holds a text, not a bool"]);
   });
 });
 

@@ -1,7 +1,7 @@
-import { platform } from "../../platform";
 import { PlatformError } from "../../platform/contracts/common";
 import { TimeoutError } from "../../core/utils/timeout";
 import { isJsonObject, jsonTextForm, readJson, type JsonObject, type JsonValue } from "../../core/utils/json_text";
+import { callBackOffice, type BackOfficeOperation } from "../../services/back_office";
 import { TerminalStorage, type PairingResult } from "../../services/terminal_storage";
 
 /** A back-office reply, its body decoded as JSON (a body that is not JSON throws first). */
@@ -16,21 +16,33 @@ export interface TextReply {
   body: string;
 }
 
-/** POSTs a JSON object (keys in the given order) with "Content-Type" "application/json" first. */
-export async function postText(url: string, headers: Record<string, string>, body: JsonObject, timeoutMs: number): Promise<TextReply> {
-  const res = await platform().http.request({
-    method: "POST",
-    url,
-    headers: { "Content-Type": "application/json", ...headers },
-    body: JSON.stringify(body),
-    timeoutMs,
-  });
-  return { status: res.status, body: res.body };
+/**
+ * POSTs a JSON object (keys in the given order) to one indexed operation, with "Content-Type"
+ * "application/json" first. No reply in time throws a `TimeoutError`, any other failure an error
+ * with the failure's text.
+ */
+export async function postText(
+  op: BackOfficeOperation,
+  headers: Record<string, string>,
+  body: JsonObject,
+  timeoutMs: number,
+  baseUrl?: string,
+): Promise<TextReply> {
+  const out = await callBackOffice(op, { timeoutMs, headers, body, baseUrl });
+  if (out.kind === "timeout") throw new TimeoutError(out.message);
+  if (out.kind !== "answer") throw new Error(out.message);
+  return { status: out.status, body: out.body };
 }
 
 /** POSTs a JSON object and decodes the reply body before anyone looks at the status. */
-export async function postJson(url: string, headers: Record<string, string>, body: JsonObject, timeoutMs: number): Promise<JsonReply> {
-  const res = await postText(url, headers, body, timeoutMs);
+export async function postJson(
+  op: BackOfficeOperation,
+  headers: Record<string, string>,
+  body: JsonObject,
+  timeoutMs: number,
+  baseUrl?: string,
+): Promise<JsonReply> {
+  const res = await postText(op, headers, body, timeoutMs, baseUrl);
   return { status: res.status, json: readJson(res.body) };
 }
 
@@ -68,8 +80,7 @@ export function pairingFrom(reply: JsonObject): PairingResult {
 /** A reply that pairs nothing: without a terminal id or a token. */
 export const pairsNothing = (p: PairingResult) => p.terminalId === "" || p.token === "";
 
-/** The code claim, as the pair and sign-up screens send it (no credentials). */
-export const claimUrl = (base: string) => `${base}/api/terminals/claim`;
+/** The code claim's body, as the pair and sign-up screens send it (no credentials). */
 export const claimBody = (code: string): JsonObject => ({ code, platform: "Android", deviceName: "ZerozEreri" });
 
 export const savePairing = (p: PairingResult) => TerminalStorage.save(p);

@@ -14,7 +14,8 @@ function Kpi(props: { label: string; value: string; icon: ReactNode; color: stri
       variant="outlined"
       data-testid={`kpi-${props.label}`}
       data-color={props.color}
-      sx={{ aspectRatio: "1.6", p: 2, display: "flex", flexDirection: "column", justifyContent: "space-between", containerType: "inline-size" }}
+      // as high as its two lines, so the charts below stay in view on a wide screen
+      sx={{ p: 2, display: "flex", flexDirection: "column", justifyContent: "space-between", gap: 1, containerType: "inline-size" }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: props.color }}>
         {props.icon}

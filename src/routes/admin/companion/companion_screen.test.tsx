@@ -4,6 +4,7 @@ import { setPlatform } from "../../../platform";
 import { PlatformError } from "../../../platform/contracts/common";
 import type { HttpResponse } from "../../../platform/contracts/http";
 import { createFakePlatform, flushPromises, httpReply, type FakePlatform } from "../../../platform/testing/fakes";
+import { StaffGrant } from "../../../services/staff_grant";
 import { TerminalStorage } from "../../../services/terminal_storage";
 import { CompanionScreen } from "./companion_screen";
 import { decodeDrawnQr } from "./decode_shown_qr";
@@ -29,6 +30,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  StaffGrant.end();
   setPlatform(undefined);
 });
 
@@ -55,6 +57,16 @@ describe("CompanionScreen", () => {
     expect(expiry()).toBe("Expires in 4m 59s");
     await advance(1000);
     expect(expiry()).toBe("Expires in 4m 58s");
+  });
+
+  it("a code staff opened holds the staff grant while it is valid; the automatic renewal does not", async () => {
+    StaffGrant.grant();
+    await mount();
+    await advance(4 * 60_000);
+    expect(StaffGrant.isGranted()).toBe(true);
+    await advance(60_000 + 1000);
+    expect(decodeShownQr()).toBe("https://companion.test/c/2");
+    expect(StaffGrant.isGranted()).toBe(false);
   });
 
   it("mints a new code at the first tick after the expiry", async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { platform } from "../../../platform";
 import type { ClockContract, TimerHandle } from "../../../platform/contracts/clock";
 import { answerObject, callBackOffice } from "../../../services/back_office";
+import { StaffGrant } from "../../../services/staff_grant";
 import { expiredBackoffMs, readMint } from "./companion_mint";
 
 const MINT_TIMEOUT_MS = 15_000;
@@ -43,7 +44,8 @@ export function useCompanion() {
     retryTimer.current = null;
   };
 
-  const mint = useCallback(async () => {
+  /** `byStaff`: opened or asked for by staff, who are showing the code, so it holds the staff grant. */
+  const mint = useCallback(async (byStaff = true) => {
     cancelRetry();
     update({ minting: true, error: undefined });
     const out = await callBackOffice("companionMint", { timeoutMs: MINT_TIMEOUT_MS, body: {} });
@@ -59,6 +61,7 @@ export function useCompanion() {
       return update({ minting: false, error: `Failed: ${e instanceof Error ? e.message : String(e)}` });
     }
     update({ minting: false, error: undefined, link: minted.link, expiresAt: minted.expiresAt });
+    if (byStaff && minted.link !== undefined && minted.expiresAt !== undefined) StaffGrant.keepUntil(minted.expiresAt);
     freshMint.current = true;
     startCountdown();
   }, []);
@@ -73,13 +76,13 @@ export function useCompanion() {
       stopCountdown();
       if (!fresh) {
         expiredInARow.current = 0;
-        void mint();
+        void mint(false);
         return;
       }
       expiredInARow.current += 1;
       update({ error: EXPIRED_ON_ARRIVAL, remainingMs: 0 });
       const clock = platform().clock;
-      retryTimer.current = { clock, handle: clock.setTimeout(() => void mint(), expiredBackoffMs(expiredInARow.current)) };
+      retryTimer.current = { clock, handle: clock.setTimeout(() => void mint(false), expiredBackoffMs(expiredInARow.current)) };
       return;
     }
     if (fresh) expiredInARow.current = 0;

@@ -14,9 +14,11 @@ export function PriceDialog({ product, onClose }: { product: KioskProduct; onClo
     <Dialog open onClose={() => onClose(undefined)} aria-labelledby="price-dialog-title">
       <DialogTitle id="price-dialog-title">{`Edit "${product.name}"`}</DialogTitle>
       <DialogContent>
-        <Typography variant="body2" sx={{ fontFamily: "monospace", opacity: 0.6, mb: 2 }}>
-          {`Barcode: ${product.barcode}`}
-        </Typography>
+        {product.barcode !== "" && (
+          <Typography variant="body2" sx={{ fontFamily: "monospace", opacity: 0.6, mb: 2 }}>
+            {`Barcode: ${product.barcode}`}
+          </Typography>
+        )}
         <TextField
           autoFocus
           fullWidth

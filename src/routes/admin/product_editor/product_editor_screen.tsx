@@ -70,8 +70,8 @@ export function ProductEditorScreen({ onClose }: ProductEditorScreenProps) {
         const r = await KioskSync.fullPull();
         if (!shown.current) return;
         const names = distinctSorted(r.categories.map((c) => c.name));
+        // no category is preset: staff choose one (the first may be age-restricted)
         setCategories(names);
-        if (names.length > 0) setF((cur) => (cur.category === null ? { ...cur, category: names[0] } : cur));
       } catch (e) {
         debugLog(`[ProductEditor] category load failed: ${errText(e)}`);
       }

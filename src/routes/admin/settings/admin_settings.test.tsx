@@ -59,6 +59,26 @@ describe("store, payment and security", () => {
     expect(await TerminalStorage.storeAddress()).toBe("1 Main St");
   });
 
+  it("says the profile is saved only once the device copy is written, and says so when that write fails", async () => {
+    await pair();
+    env.p.http.handler = () => httpReply(200, {});
+    await shown();
+    let release!: () => void;
+    const write = vi.spyOn(TerminalStorage, "setStoreProfile").mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+    type("Store name", "Slow Disk");
+    press("Save store info");
+    await waitFor(() => expect(write).toHaveBeenCalled());
+    expect(snack()?.message).not.toBe("Store info saved");
+    await act(async () => release());
+    await waitFor(() => expect(snack()?.message).toBe("Store info saved"));
+
+    write.mockRejectedValueOnce(new Error("disk full"));
+    type("Store name", "Full Disk");
+    press("Save store info");
+    await waitFor(() => expect(snack()).toMatchObject({ message: "Saved to the server, but the local copy could not be written: disk full", kind: "error" }));
+    expect(screen.getByTestId("header-store-name").textContent).toBe("Slow Disk");
+  });
+
   it("refuses a blank name, reports an unpaired kiosk and an unreachable back office", async () => {
     await shown();
     type("Store name", "   ");

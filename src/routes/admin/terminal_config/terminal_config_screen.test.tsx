@@ -166,6 +166,32 @@ describe("testing the connection", () => {
     expect(currentSnack()).toEqual({ message: "Fill device IP, access token, and serial first", kind: "warning" });
   });
 
+  it("a save cannot start while a test runs, nor a test while a save runs", async () => {
+    let answer!: (ok: boolean) => void;
+    const g = new ManualEntryPaymentService();
+    g.testConnection = () => new Promise<boolean>((r) => (answer = r));
+    vi.spyOn(PaymentServiceFactory, "create").mockReturnValue(g);
+    const onClose = await open({ brand: "pax_terminal", config: PAX_OLD });
+    type("Device IP", "10.9.9.9");
+    await press("Test connection");
+    const save = screen.getByRole("button", { name: "Save terminal" });
+    expect(save).toHaveProperty("disabled", true);
+    await act(async () => {
+      fireEvent.click(save);
+    });
+    expect(onClose).not.toHaveBeenCalled();
+    expect(await stored()).toEqual({ brand: "pax_terminal", config: PAX_OLD });
+    await act(async () => answer(true));
+    await screen.findByRole("button", { name: "Connection OK" });
+
+    let release!: () => void;
+    vi.spyOn(KioskPaymentService, "setConfig").mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+    await press("Save terminal");
+    expect(screen.getByRole("button", { name: "Connection OK" })).toHaveProperty("disabled", true);
+    await act(async () => release());
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+  });
+
   it("a Clover driver that pins the device certificate has it saved with the terminal", async () => {
     // as the Clover device driver keeps it after a connection
     const g = Object.assign(gatewayAnswering(true), { lastCertificateSha256: "AA:BB:CC" });

@@ -161,7 +161,7 @@ export function ActionButtons({ h }: P) {
         fullWidth
         size="large"
         startIcon={look.icon}
-        disabled={testing}
+        disabled={testing || saving}
         onClick={() => void h.test()}
         sx={{ minHeight: 56, ...(look.color ? { color: look.color, borderColor: look.color } : {}) }}
       >
@@ -176,7 +176,7 @@ export function ActionButtons({ h }: P) {
         variant="contained"
         fullWidth
         size="large"
-        disabled={saving}
+        disabled={saving || testing}
         startIcon={saving ? <CircularProgress size={18} sx={{ color: "#fff" }} aria-hidden /> : <SaveIcon />}
         onClick={() => void h.save()}
         sx={{ minHeight: 56, color: "#fff", fontWeight: 700, "&.Mui-disabled": { bgcolor: "primary.main", color: "#fff", opacity: 0.8 } }}

@@ -59,6 +59,8 @@ export function useTerminalConfig(onClose: (saved: boolean) => void) {
     driverUnavailable: false,
   });
   const alive = useRef(true);
+  /** A save or a test is running; the other waits for it to end. */
+  const busy = useRef(false);
   const formRef = useRef<TerminalForm>(FRESH_FORM);
   formRef.current = state.form;
 
@@ -89,21 +91,25 @@ export function useTerminalConfig(onClose: (saved: boolean) => void) {
   );
 
   const save = useCallback(async () => {
+    if (busy.current) return;
     const form = formRef.current;
     if (!isValid(form)) {
       showSnack("Device IP, access token, and serial are required", { kind: "warning", durationMs: 4000 });
       return;
     }
+    busy.current = true;
     setState((s) => ({ ...s, saving: true }));
     try {
       await storeTerminal(form.brand, buildConfig(form));
     } catch (e) {
+      busy.current = false;
       debugLog(`[TerminalConfig] save failed: ${errText(e)}`);
       if (!alive.current) return;
       setState((s) => ({ ...s, saving: false }));
       showSnack("Terminal not saved: the secure store refused it. The previous terminal stays in use.", { kind: "error" });
       return;
     }
+    busy.current = false;
     if (!alive.current) return;
     showSnack("Terminal saved", { kind: "success", durationMs: 2000 });
     onClose(true);
@@ -111,11 +117,13 @@ export function useTerminalConfig(onClose: (saved: boolean) => void) {
   }, [onClose]);
 
   const test = useCallback(async () => {
+    if (busy.current) return;
     const form = formRef.current;
     if (!isValid(form)) {
       showSnack("Fill device IP, access token, and serial first", { kind: "warning", durationMs: 4000 });
       return;
     }
+    busy.current = true;
     setState((s) => ({ ...s, testing: true, testResult: undefined, driverUnavailable: false }));
     const config = buildConfig(form);
     let ok = false;
@@ -135,6 +143,7 @@ export function useTerminalConfig(onClose: (saved: boolean) => void) {
       debugLog(`[TerminalConfig] test connection failed: ${errText(e)}`);
       ok = false;
     }
+    busy.current = false;
     if (!alive.current) return;
     setState((s) => {
       const pin =

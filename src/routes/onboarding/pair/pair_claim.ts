@@ -1,7 +1,7 @@
 import { ApiConfig } from "../../../core/services/api_config";
 import { isJsonObject } from "../../../core/utils/json_text";
 import { debugLog } from "../../../core/utils/debug_log";
-import { claimBody, claimUrl, errorText, isTimeout, pairingFrom, pairsNothing, postJson, replyMessage, savePairing } from "../onboarding_http";
+import { claimBody, errorText, isTimeout, pairingFrom, pairsNothing, postJson, replyMessage, savePairing } from "../onboarding_http";
 
 export const CLAIM_TIMEOUT_MS = 15_000;
 
@@ -20,7 +20,7 @@ export type ClaimOutcome = { ok: true } | { ok: false; error: string };
  */
 export async function claimAndSave(base: string, code: string, timeoutMs = CLAIM_TIMEOUT_MS): Promise<ClaimOutcome> {
   try {
-    const reply = await postJson(claimUrl(base), {}, claimBody(code), timeoutMs);
+    const reply = await postJson("claimCode", {}, claimBody(code), timeoutMs, base);
     if (reply.status !== 200 || !isJsonObject(reply.json)) return { ok: false, error: replyMessage(reply.json, "Pairing failed") };
     const pairing = pairingFrom(reply.json);
     if (pairsNothing(pairing)) return { ok: false, error: "Pairing failed" };

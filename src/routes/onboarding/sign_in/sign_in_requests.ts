@@ -1,4 +1,3 @@
-import { ApiConfig } from "../../../core/services/api_config";
 import { isJsonObject, type JsonObject } from "../../../core/utils/json_text";
 import { errorText, isTimeout, pairingFrom, pairsNothing, postJson, replyMessage, savePairing, textOf } from "../onboarding_http";
 
@@ -12,7 +11,7 @@ const failure = (e: unknown) => (isTimeout(e) ? "Network timeout — check Wi-Fi
 /** Signs in; gives the login token and the account's stores (at least one), or the message to show. */
 export async function login(email: string, password: string, timeoutMs = SIGN_IN_TIMEOUT_MS): Promise<LoginOutcome> {
   try {
-    const reply = await postJson(`${ApiConfig.defaultBaseUrl}/api/auth/login`, {}, { email, password }, timeoutMs);
+    const reply = await postJson("login", {}, { email, password }, timeoutMs);
     if (reply.status !== 200 || !isJsonObject(reply.json)) return { ok: false, error: replyMessage(reply.json, "Sign-in failed") };
     const token = textOf(reply.json.token) ?? "";
     if (token === "") return { ok: false, error: "Server returned no token. Try again." };
@@ -35,7 +34,7 @@ export async function selfPair(loginToken: string, storeId: string, deviceName: 
   const name = deviceName.trim();
   try {
     const reply = await postJson(
-      `${ApiConfig.defaultBaseUrl}/api/terminals/self-pair`,
+      "selfPair",
       { Authorization: `Bearer ${loginToken}`, "X-Store-Id": storeId },
       { role: "kiosk", name: name || "Kiosk", platform: "Android", deviceName: name },
       timeoutMs,

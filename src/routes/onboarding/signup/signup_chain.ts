@@ -1,9 +1,8 @@
-import { ApiConfig } from "../../../core/services/api_config";
 import { debugLog, errText } from "../../../core/utils/debug_log";
 import { isJsonObject, readJson, type JsonObject } from "../../../core/utils/json_text";
 import { Prefs } from "../../../core/utils/prefs";
 import { TerminalStorage } from "../../../services/terminal_storage";
-import { claimBody, claimUrl, errorText, postText as post, savePairing, textOf, type TextReply } from "../onboarding_http";
+import { claimBody, errorText, postText as post, savePairing, textOf, type TextReply } from "../onboarding_http";
 
 export interface SignupForm {
   name: string;
@@ -98,7 +97,6 @@ async function tenantSlug(param: string | null): Promise<string | undefined> {
 
 /** Sign-up, finalize, pairing code, claim, then the pairing and the store profile are stored. */
 export async function runSignup(f: SignupForm, run: SignupRun, t: SignupTimeouts = SIGNUP_TIMEOUTS): Promise<SignupOutcome> {
-  const base = ApiConfig.defaultBaseUrl;
   const storeName = f.businessName.trim();
   const key = progressKey(f);
   try {
@@ -106,7 +104,7 @@ export async function runSignup(f: SignupForm, run: SignupRun, t: SignupTimeouts
     if (!progress) {
       const slug = await tenantSlug(run.tenantParam);
       const reply = await post(
-        `${base}/api/auth/signup`,
+        "signup",
         {},
         { name: f.name.trim(), email: f.email.trim(), password: f.password, businessType: f.industry, storeName, autoCreateStore: true, tenantSlug: slug },
         t.signupMs,
@@ -128,7 +126,7 @@ export async function runSignup(f: SignupForm, run: SignupRun, t: SignupTimeouts
     run.phase("Provisioning your store…");
     if (!progress.store) {
       const reply = await post(
-        `${base}/api/onboarding/finalize-kiosk`,
+        "finalizeKiosk",
         { Authorization: `Bearer ${progress.token}` },
         { industry: f.industry, storeName, address: f.address.trim(), contactNo: f.phone.trim(), dbMode: "local_postgres" },
         t.finalizeMs,
@@ -142,7 +140,7 @@ export async function runSignup(f: SignupForm, run: SignupRun, t: SignupTimeouts
     if (!run.shown()) return { kind: "gone" };
     run.phase("Pairing this device…");
     const codeReply = await post(
-      `${base}/api/terminals/pairing-code`,
+      "pairingCode",
       { Authorization: `Bearer ${progress.token}`, "X-Store-Id": store.id },
       { name: "Kiosk", role: "kiosk", platform: "Android", expiresInMinutes: 5 },
       t.pairingCodeMs,
@@ -150,7 +148,7 @@ export async function runSignup(f: SignupForm, run: SignupRun, t: SignupTimeouts
     const code = textOf(refusedUnless(codeReply, [201, 200], "Pairing-code failed").code) ?? "";
     if (code === "") throw new ChainFailure("Pairing-code response missing code");
 
-    const claim = await post(claimUrl(base), {}, claimBody(code), t.claimMs);
+    const claim = await post("claimCode", {}, claimBody(code), t.claimMs);
     const claimed = refusedUnless(claim, [200], "Claim failed");
     const terminalId = textOf(claimed.terminalId) ?? "";
     const token = textOf(claimed.terminalToken) ?? "";

@@ -1,7 +1,8 @@
 import { showSnack } from "../../../../components/snack_bar";
 import { errText } from "../../../../core/utils/debug_log";
 import { platform } from "../../../../platform";
-import { backOfficeBase, kioskCredentials, kioskPostHeaders } from "../../../../services/kiosk_credentials";
+import { callBackOffice } from "../../../../services/back_office";
+import { kioskCredentials, kioskPostHeaders } from "../../../../services/kiosk_credentials";
 import { TerminalStorage } from "../../../../services/terminal_storage";
 import type { SettingsCtx, SettingsValues } from "../settings_state";
 import { carouselSavedMessage, carouselUrls, hhmm, parseTipPresetText, pickerStart, testOrder, tipPresetSavedMessage } from "../settings_rules";
@@ -79,13 +80,8 @@ export async function sendTestFire(ctx: SettingsCtx): Promise<void> {
       return;
     }
     const order = testOrder(creds.terminalId ?? "", () => platform().clock.now());
-    const res = await platform().http.request({
-      method: "POST",
-      url: `${backOfficeBase()}/api/kiosk-orders`,
-      headers: kioskPostHeaders(creds),
-      body: order.body,
-      timeoutMs: 10_000,
-    });
+    const res = await callBackOffice("testOrder", { timeoutMs: 10_000, headers: kioskPostHeaders(creds), body: order.body });
+    if (res.kind !== "answer") throw new Error(res.message);
     if (!ctx.alive()) return;
     if (res.status >= 300) showSnack(`Failed (${res.status}): ${res.body}`, { kind: "error", durationMs: 5000 });
     else showSnack(`Test order ${order.orderNumber} sent — check KDS`, { kind: "success", durationMs: 5000 });

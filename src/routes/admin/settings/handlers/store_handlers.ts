@@ -1,7 +1,7 @@
 import { debugLog, errText } from "../../../../core/utils/debug_log";
 import { platform } from "../../../../platform";
 import { showSnack } from "../../../../components/snack_bar";
-import { backOfficeBase } from "../../../../services/kiosk_credentials";
+import { callBackOffice } from "../../../../services/back_office";
 import { TerminalStorage } from "../../../../services/terminal_storage";
 import { loadSettings, type SettingsCtx } from "../settings_state";
 import { isWeakPin, modeLabel } from "../settings_rules";
@@ -28,21 +28,20 @@ export async function saveStoreProfile(ctx: SettingsCtx): Promise<void> {
     showSnack("Not paired — cannot save");
     return;
   }
+  const out = await callBackOffice("storeProfile", { timeoutMs: 15_000, params: { storeId }, body: { name, address, contactNo: phone } });
+  if (out.kind !== "answer") logCatch(out.message);
+  // the message waits for the device copy, so "saved" is never shown for a profile that was not
   try {
-    const res = await platform().http.request({
-      method: "PUT",
-      url: `${backOfficeBase()}/api/stores/${encodeURIComponent(storeId)}`,
-      headers,
-      body: JSON.stringify({ name, address, contactNo: phone }),
-      timeoutMs: 15_000,
-    });
-    if (res.status === 200) showSnack("Store info saved");
-    else showSnack(`Server save failed (HTTP ${res.status}) — local copy updated`, { kind: "warning" });
+    await TerminalStorage.setStoreProfile(address, phone, { name });
   } catch (e) {
     logCatch(e);
-    showSnack("Server unreachable — local copy updated", { kind: "warning" });
+    const server = out.kind === "answer" && out.status === 200 ? "Saved to the server" : out.kind === "answer" ? `Server save failed (HTTP ${out.status})` : "Server unreachable";
+    showSnack(`${server}, but the local copy could not be written: ${errText(e)}`, { kind: "error" });
+    return;
   }
-  await TerminalStorage.setStoreProfile(address, phone, { name });
+  if (out.kind !== "answer") showSnack("Server unreachable — local copy updated", { kind: "warning" });
+  else if (out.status === 200) showSnack("Store info saved");
+  else showSnack(`Server save failed (HTTP ${out.status}) — local copy updated`, { kind: "warning" });
   if (ctx.alive()) ctx.patch({ headerStoreName: name });
 }
 

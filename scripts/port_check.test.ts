@@ -1,0 +1,31 @@
+import net from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { takenPortLines } from "./port_check";
+
+const servers: net.Server[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => new Promise((r) => s.close(r))));
+});
+
+async function occupied(): Promise<number> {
+  const s = net.createServer();
+  servers.push(s);
+  await new Promise<void>((r) => s.listen(0, "127.0.0.1", () => r()));
+  return (s.address() as net.AddressInfo).port;
+}
+
+describe("the start command's port check", () => {
+  it("names the setting of each taken port, and passes free ones and 0", async () => {
+    const taken = await occupied();
+    const lines = await takenPortLines([
+      { setting: "ZZ_PORT", port: taken, what: "the kiosk" },
+      { setting: "ZZ_PRINTER_PORT", port: 0, what: "the printer stand-in" },
+    ]);
+    expect(lines).toEqual([
+      `ZerozEreri kiosk: port ${taken} (the kiosk) is taken: set ZZ_PORT to a free port (0 picks one), or stop the program using it`,
+    ]);
+    servers.pop()!.close();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await takenPortLines([{ setting: "ZZ_PORT", port: taken, what: "the kiosk" }])).toEqual([]);
+  });
+});
