@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { NO_PACING } from "../../src/services/replay_pacer";
 import { afterAll, expect, it } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../../host/node_platform";
 import { tempDir } from "../../host/test/in_process";
@@ -71,6 +72,7 @@ it("delivers every order exactly once through outages, drops, slow answers and a
     setPlatform(p);
     // A new run of the app: nothing in memory survives.
     OfflineOrderQueue.resetMemoryState();
+  OfflineOrderQueue.pacing = { ...NO_PACING };
     KioskOrderService.resetMemoryState();
     KioskAnalytics.reset();
     AgeGate.resetSession();

@@ -4,6 +4,7 @@ import { replace, useLocation, useOutlet, type RouteObject } from "react-router"
 import { readMenuArgs, readPaidArgs } from "./query";
 import { RouteErrorPage } from "./route_error_page";
 import { IdleResetWrapper } from "./idle_reset_wrapper";
+import { OrderResumeWatcher } from "./order_resume_watcher";
 import { StaffAreaWatcher, StaffOnly } from "./staff_guard";
 
 // Each screen family loads in its own chunk, so the idle screen loads only what it needs.
@@ -72,6 +73,7 @@ export function kioskRoutes(deps: RouteTableDeps): RouteObject[] {
       element: (
         <Frame>
           <StaffAreaWatcher />
+          <OrderResumeWatcher />
           <OutletOrEmpty />
         </Frame>
       ),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NO_PACING } from "./replay_pacer";
 import { useFakePlatform } from "../core/testing/fake_env";
 import { KioskCartLine, KioskCartState } from "../models/kiosk_cart";
 import { testProduct } from "../models/test_fixtures";
@@ -52,6 +53,7 @@ const queued = async () => (await OfflineOrderQueue.entries()).map((e) => e.payl
 beforeEach(async () => {
   KioskAnalytics.reset();
   OfflineOrderQueue.resetMemoryState();
+  OfflineOrderQueue.pacing = { ...NO_PACING };
   KioskOrderService.resetMemoryState();
   KioskOrderService.deps = deps;
   printed.receipts = [];

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NO_PACING } from "./replay_pacer";
 import { useFakePlatform } from "../core/testing/fake_env";
 import { dbl, type JsonObject } from "../core/utils/json_text";
 import { PlatformError } from "../platform";
@@ -34,6 +35,7 @@ const numbers = async () => (await OfflineOrderQueue.entries()).map((e) => Strin
 beforeEach(async () => {
   KioskAnalytics.reset();
   OfflineOrderQueue.resetMemoryState();
+  OfflineOrderQueue.pacing = { ...NO_PACING };
   orders = status(201);
   env.p.http.handler = (req) => (req.url.endsWith("/api/kiosk-orders") ? orders(req) : { status: 200, headers: {}, body: "" });
   await pair();
