@@ -47,7 +47,12 @@ export function OrderResumeWatcher() {
   const here = useRef("");
   here.current = `${location.pathname}${location.search}`;
   useEffect(() => {
-    if (OrderResume.firstLook()) void resumeLostOrder(go, () => here.current);
+    // the location is known at once: the router shows it only at its next render
+    const goNow = (to: string) => {
+      here.current = to;
+      go(to);
+    };
+    if (OrderResume.firstLook()) void resumeLostOrder(goNow, () => here.current);
   }, [go]);
   return null;
 }
