@@ -88,7 +88,7 @@ describe("the host killed with kill -9 while an order's post is on its way", () 
     const posts = () => backOffice.requestsTo("/api/kiosk-orders").slice(postsBefore);
     await expect.poll(() => posts().length, { timeout: 20_000 }).toBe(1);
     const local = String(JSON.parse(posts()[0].body).OrderNumber);
-    expect(local).toMatch(/^K-\d{2}-\d{5}$/);
+    expect(local).toMatch(/^K-\d{7}$/); // the kiosk's own number
 
     await host.kill9();
     await host.start();
