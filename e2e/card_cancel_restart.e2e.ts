@@ -9,7 +9,7 @@ import { startPaxSimulator, type PaxSimulator } from "../peers/terminals/pax";
 import { seriousAxeViolations } from "./axe";
 import { hostStores, pendingSales, placeOrderFromReview, reviewScreenBuilt } from "./card_road";
 import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
-import { spawnHost, type HostProcess } from "./host_process";
+import { spawnHost, type SpawnedHost } from "./host_process";
 import { unlockKeypad } from "./staff";
 
 const WAITING = "The card reader is still finishing the last payment — one moment";
@@ -76,7 +76,7 @@ describe("Cancel while the card terminal works", () => {
 
 describe("the host killed (kill -9) during a card sale", () => {
   let seed: Kiosk;
-  let host: HostProcess | undefined;
+  let host: SpawnedHost | undefined;
   let browser: Browser;
   let sim: PaxSimulator;
 

@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import { seededRandom } from "../../src/core/testing/seeded_random";
+import { NO_PACING } from "../../src/services/replay_pacer";
 import { afterAll, expect, it } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../../host/node_platform";
 import { tempDir } from "../../host/test/in_process";
@@ -35,15 +37,6 @@ const FAULT: Record<Mode, Fault | undefined> = {
   busy: { kind: "status", status: 429 },
 };
 
-/** Small seeded generator, so a failing run can be repeated. */
-function rng(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const disposers: (() => void)[] = [];
 afterAll(() => disposers.forEach((d) => d()));
@@ -71,6 +64,7 @@ it("delivers every order exactly once through outages, drops, slow answers and a
     setPlatform(p);
     // A new run of the app: nothing in memory survives.
     OfflineOrderQueue.resetMemoryState();
+  OfflineOrderQueue.pacing = { ...NO_PACING };
     KioskOrderService.resetMemoryState();
     KioskAnalytics.reset();
     AgeGate.resetSession();
@@ -94,7 +88,7 @@ it("delivers every order exactly once through outages, drops, slow answers and a
     for (const path of ["/api/kiosk-orders", "/api/kitchen-order-number"]) peer.setFault(path, FAULT[m]);
   };
 
-  const random = rng(20260115);
+  const random = seededRandom(20260115);
   const expected: string[] = [];
   const results: KioskOrderResult[] = [];
   const modeCount: Record<string, number> = {};

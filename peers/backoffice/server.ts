@@ -9,7 +9,8 @@ export type Fault =
   | { kind: "status"; status: number; body?: string }
   | { kind: "malformed" } // 200 with a body that is not JSON
   | { kind: "refuse" } // destroy the connection at once
-  | { kind: "drop" }; // run the handler (its effects stay), then drop the connection unanswered
+  | { kind: "drop" } // run the handler (its effects stay), then drop the connection unanswered
+  | { kind: "stall" }; // run the handler (its effects stay), then never answer
 
 export interface PeerRequest {
   method: string;
@@ -141,6 +142,7 @@ export class BackOfficePeer {
       req.socket.destroy();
       return;
     }
+    if (fault?.kind === "stall") return; // left hanging until the client gives up
     const headers = { ...(out.headers ?? {}) };
     if (out.raw !== undefined) {
       res.writeHead(out.status, headers).end(out.raw);

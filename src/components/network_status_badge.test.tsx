@@ -6,6 +6,7 @@ import { captureLogs } from "../core/utils/debug_log";
 import { ProviderContainer, ProviderScope } from "../core/utils/provider_scope";
 import { connectivityProvider } from "../services/connectivity";
 import { OfflineOrderQueue } from "../services/offline_order_queue";
+import { NO_PACING } from "../services/replay_pacer";
 import { NetworkStatusBadge } from "./network_status_badge";
 
 let p: FakePlatform;
@@ -22,6 +23,7 @@ beforeEach(() => {
   logs = captureLogs();
   container = new ProviderContainer();
   replay = vi.spyOn(OfflineOrderQueue, "replay").mockResolvedValue();
+  OfflineOrderQueue.pacing = { ...NO_PACING };
 });
 afterEach(async () => {
   cleanup();

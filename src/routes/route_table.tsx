@@ -6,6 +6,7 @@ import { RouteErrorPage } from "./route_error_page";
 import { IdleResetWrapper } from "./idle_reset_wrapper";
 import { InterruptedSaleGate } from "./payment/interrupted_sale_gate";
 import { useLateSaleOutcome } from "./payment/sale_call";
+import { OrderResumeWatcher } from "./order_resume_watcher";
 import { StaffAreaWatcher, StaffOnly } from "./staff_guard";
 
 // Each screen family loads in its own chunk, so the idle screen loads only what it needs.
@@ -75,6 +76,7 @@ export function kioskRoutes(deps: RouteTableDeps): RouteObject[] {
       element: (
         <Frame>
           <StaffAreaWatcher />
+          <OrderResumeWatcher />
           <OutletOrEmpty />
         </Frame>
       ),

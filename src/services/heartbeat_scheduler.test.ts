@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NO_PACING } from "./replay_pacer";
 import { useFakePlatform } from "../core/testing/fake_env";
 import type { HttpRequest, HttpResponse } from "../platform/contracts/http";
 import { flushPromises, httpReply } from "../platform/testing/fakes";
@@ -33,6 +34,7 @@ beforeEach(async () => {
   BrandConfig._reset();
   ScannerService.resetForTests();
   OfflineOrderQueue.resetMemoryState();
+  OfflineOrderQueue.pacing = { ...NO_PACING };
   KioskAnalytics.reset();
   heartbeat = () => reply(200, { ok: true });
   settings = () => reply(200, { data: { appName: "Harbour Grill" } });

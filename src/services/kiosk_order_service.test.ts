@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NO_PACING } from "./replay_pacer";
 import { useFakePlatform } from "../core/testing/fake_env";
 import { KioskCartLine, KioskCartState } from "../models/kiosk_cart";
 import { testProduct } from "../models/test_fixtures";
@@ -9,6 +10,7 @@ import { KioskAnalytics } from "./kiosk_analytics";
 import { KioskOrderService, type OrderServiceDeps } from "./kiosk_order_service";
 import { OfflineOrderQueue } from "./offline_order_queue";
 import { QUEUE_KEY } from "./offline_queue_store";
+import { UNSEEN_ORDER_KEY } from "./unseen_order";
 import { RefusedOrders } from "./refused_orders";
 import { TerminalStorage } from "./terminal_storage";
 
@@ -52,6 +54,7 @@ const queued = async () => (await OfflineOrderQueue.entries()).map((e) => e.payl
 beforeEach(async () => {
   KioskAnalytics.reset();
   OfflineOrderQueue.resetMemoryState();
+  OfflineOrderQueue.pacing = { ...NO_PACING };
   KioskOrderService.resetMemoryState();
   KioskOrderService.deps = deps;
   printed.receipts = [];
@@ -274,5 +277,65 @@ describe("the real print dispatcher", () => {
     await TerminalStorage.setPrinterType("none");
     postAnswer = 503;
     expect(await KioskOrderService.placeOrder(cart, args)).toEqual({ number: "57", printed: false, serverAcked: false, queued: true });
+  });
+});
+
+describe("written ahead of the first post", () => {
+  const storedQueue = () => JSON.parse(String(env.p.prefs.data.get(QUEUE_KEY) ?? "[]"));
+  const unseen = () => env.p.prefs.data.get(UNSEEN_ORDER_KEY) as string | undefined;
+
+  it.each`
+    post         | leftInQueue | unseenAcked
+    ${201}       | ${false}    | ${true}
+    ${503}       | ${true}     | ${undefined}
+    ${"timeout"} | ${true}     | ${undefined}
+    ${422}       | ${false}    | ${false}
+  `("post $post: the entry is stored in flight while the post runs; left queued: $leftInQueue", async ({ post, leftInQueue, unseenAcked }) => {
+    let duringPost: unknown;
+    postAnswer = (req) => {
+      duringPost = storedQueue();
+      return answer(post, req, "{}");
+    };
+    await KioskOrderService.placeOrder(cart, args);
+    const sent = JSON.parse(String(requests("/api/kiosk-orders")[0].body));
+    expect(duringPost).toEqual([
+      { payload: sent, attempts: 0, lastTriedAt: null, state: "in flight", onScreen: { total: 10, items: 1, at: expect.any(String) } },
+    ]);
+    const after = storedQueue();
+    if (leftInQueue) {
+      // an ordinary queued entry, in the spec's form, still carrying what its confirmation shows
+      expect(after).toEqual([{ payload: sent, attempts: 0, lastTriedAt: null, onScreen: expect.any(Object) }]);
+    } else expect(after).toEqual([]);
+    expect(unseen() === undefined ? undefined : JSON.parse(unseen()!).serverAcked).toBe(unseenAcked);
+  });
+
+  it("an entry left in flight by a run that died is replayed by the next run under the same SyncID, once", async () => {
+    postAnswer = () => new Promise<HttpResponse>(() => undefined); // the host dies while the post hangs
+    void KioskOrderService.placeOrder(cart, args);
+    await flushPromises(200);
+    const [entry] = storedQueue();
+    expect(entry.state).toBe("in flight");
+    // a pass of the same run leaves it to its own post
+    await OfflineOrderQueue.replay();
+    expect(requests("/api/kiosk-orders")).toHaveLength(1);
+
+    OfflineOrderQueue.resetMemoryState(); // the next run
+    postAnswer = 201;
+    await OfflineOrderQueue.replay();
+    const posts = requests("/api/kiosk-orders");
+    expect(posts).toHaveLength(2);
+    expect(JSON.parse(String(posts[1].body)).SyncID).toBe(entry.payload.SyncID);
+    expect(posts[1].body).toBe(posts[0].body);
+    expect(storedQueue()).toEqual([]);
+    // delivered by the replay before the customer saw it: kept for the confirmation
+    expect(JSON.parse(unseen()!)).toMatchObject({ OrderNumber: "57", serverAcked: true });
+  });
+
+  it("a queue that cannot be written still places the order as before", async () => {
+    env.p.prefs.fail.set = true;
+    postAnswer = 201;
+    const r = await KioskOrderService.placeOrder(cart, args);
+    expect(r).toMatchObject({ number: "57", serverAcked: true });
+    expect(env.logs.some((l) => l.startsWith("[OfflineOrderQueue] write-ahead failed (non-fatal): "))).toBe(true);
   });
 });

@@ -17,6 +17,7 @@ import {
 import { isOrderAccepted, isOrderRefusal, OfflineOrderQueue } from "./offline_order_queue";
 import { RefusedOrders } from "./refused_orders";
 import { TerminalStorage } from "./terminal_storage";
+import { UnseenOrders } from "./unseen_order";
 
 /** What a placement gives. */
 export interface KioskOrderResult {
@@ -93,8 +94,11 @@ export class KioskOrderService {
 
     let failure: string | undefined;
     let queued = false;
+    const onScreen = { total: cart.total, items: cart.lines.reduce((n, l) => n + l.qty, 0), at: toLocalIso(platform().clock.now()) };
+    const unseen = (serverAcked: boolean) => UnseenOrders.record({ orderNumber: number, syncId, ...onScreen, serverAcked });
     if (!syncToPos) {
       debugLog("[KioskOrder] sync-to-POS disabled — skipping /api/kiosk-orders POST");
+      await unseen(true);
     } else {
       const payload = orderPayload(cart, args, {
         orderNumber: number,
@@ -102,7 +106,9 @@ export class KioskOrderService {
         syncId,
         createdAt: toLocalIso(platform().clock.now()),
       });
-      ({ failure, queued } = await KioskOrderService.post(payload, headers, creds.storeId));
+      // durable before the post: a page or host that dies meanwhile leaves it queued
+      const ahead = await OfflineOrderQueue.writeAhead(payload, creds.storeId, onScreen);
+      ({ failure, queued } = await KioskOrderService.post(payload, headers, creds.storeId, ahead ? unseen : undefined));
     }
 
     const printed = await KioskOrderService.printReceipt(cart, args, { storeName, number, payAtCounter });
@@ -110,6 +116,8 @@ export class KioskOrderService {
 
     if (failure === undefined) return result({ number, printed, serverAcked: true });
     if (queued || printed) return result({ number, printed, serverAcked: false, queued });
+    // the customer is told the order failed: nothing to show again
+    await UnseenOrders.clear(number).catch(() => undefined);
     return result({ error: failure, printed: false, serverAcked: false });
   }
 
@@ -141,11 +149,16 @@ export class KioskOrderService {
     }
   }
 
-  /** Posts the payload; anything the back office did not refuse outright goes to the queue. */
+  /**
+   * Posts the payload; anything the back office did not refuse outright goes to the queue. With
+   * `unseen` the payload was written ahead: an ended post first keeps the order for its
+   * confirmation (`unseen`), then settles the entry written ahead.
+   */
   private static async post(
     payload: JsonObject,
     headers: Record<string, string>,
     storeId: string,
+    unseen?: (serverAcked: boolean) => Promise<void>,
   ): Promise<{ failure?: string; queued: boolean }> {
     let failure: string;
     let retry: boolean;
@@ -159,7 +172,13 @@ export class KioskOrderService {
         connectTimeoutMs: POST_TIMEOUT_MS,
         timeoutMs: POST_TIMEOUT_MS,
       });
-      if (isOrderAccepted(res.status)) return { queued: false };
+      if (isOrderAccepted(res.status)) {
+        if (unseen) {
+          await unseen(true);
+          await OfflineOrderQueue.settle(payload);
+        }
+        return { queued: false };
+      }
       status = res.status;
       failure = `Order create returned ${res.status}`;
       debugLog(`[KioskOrder] ${failure}: ${res.body}`);
@@ -171,9 +190,13 @@ export class KioskOrderService {
     }
     if (!retry) {
       await RefusedOrders.record(payload, "refused", status);
+      if (unseen) {
+        await unseen(false);
+        await OfflineOrderQueue.settle(payload);
+      }
       return { failure, queued: false };
     }
-    const size = await OfflineOrderQueue.enqueue(payload, storeId);
+    const size = unseen ? await OfflineOrderQueue.release(payload, storeId) : await OfflineOrderQueue.enqueue(payload, storeId);
     if (size < 0) {
       await RefusedOrders.record(payload, "not_queued", status);
       return { failure, queued: false };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NO_PACING } from "./replay_pacer";
 import { useFakePlatform } from "../core/testing/fake_env";
 import { dbl, type JsonObject } from "../core/utils/json_text";
 import { PlatformError } from "../platform";
@@ -34,6 +35,7 @@ const numbers = async () => (await OfflineOrderQueue.entries()).map((e) => Strin
 beforeEach(async () => {
   KioskAnalytics.reset();
   OfflineOrderQueue.resetMemoryState();
+  OfflineOrderQueue.pacing = { ...NO_PACING };
   orders = status(201);
   env.p.http.handler = (req) => (req.url.endsWith("/api/kiosk-orders") ? orders(req) : { status: 200, headers: {}, body: "" });
   await pair();
@@ -293,5 +295,85 @@ describe("replay", () => {
     };
     await expect(OfflineOrderQueue.replay()).rejects.toThrow(/prefs write/);
     expect(OfflineOrderQueue.isReplaying).toBe(false);
+  });
+});
+
+describe("a pass over a hanging or returning back office", () => {
+  it("stops at the first time-out: later entries keep their counts for the next pass, which starts as usual", async () => {
+    for (let i = 1; i <= 4; i++) await OfflineOrderQueue.enqueue(order(i));
+    orders = () => {
+      throw new PlatformError("timeout", "request timed out");
+    };
+    await OfflineOrderQueue.replay();
+    expect(orderPosts()).toHaveLength(1);
+    expect((await OfflineOrderQueue.entries()).map((e) => e.attempts)).toEqual([1, 0, 0, 0]);
+    expect(env.logs).toContain("[OfflineOrderQueue] replay done — sent=0, remaining=4, skipped=0, poisoned=0");
+
+    // a refused connection is quick: the pass goes on past it
+    orders = () => {
+      throw new PlatformError("network", "connection refused");
+    };
+    await OfflineOrderQueue.replay();
+    expect(orderPosts().map((r) => JSON.parse(String(r.body)).OrderNumber)).toEqual(["K-1", "K-2", "K-3", "K-4"]);
+    orders = status(201);
+    env.p.clock.set(env.p.clock.now() + 60_000);
+    await OfflineOrderQueue.replay();
+    expect(await numbers()).toEqual([]);
+  });
+
+  it("starts posts at most five a second, in placement order", async () => {
+    OfflineOrderQueue.pacing = { ...NO_PACING, minGapMs: 200 };
+    for (let i = 1; i <= 6; i++) await OfflineOrderQueue.enqueue(order(i));
+    const t0 = env.p.clock.now();
+    orders = (req) => {
+      starts.push(env.p.clock.now() - t0);
+      return { status: 201, headers: {}, body: "" };
+    };
+    const starts: number[] = [];
+    const pass = OfflineOrderQueue.replay();
+    await settle();
+    for (let i = 0; i < 20; i++) await env.p.clock.advance(100);
+    await pass;
+    expect(starts).toEqual([0, 200, 400, 600, 800, 1000]);
+    expect(orderPosts().map((r) => JSON.parse(String(r.body)).OrderNumber)).toEqual(["K-1", "K-2", "K-3", "K-4", "K-5", "K-6"]);
+  });
+
+  it.each([
+    ["heartbeat", 0.5, 5_000],
+    ["reconnect", 0.999, 9_990],
+    ["boot", 0.7, 0],
+    ["resume", 0.7, 0],
+  ] as const)("a pass a %s starts waits a random %s of 10 s first", async (source, random, waitMs) => {
+    OfflineOrderQueue.pacing = { minGapMs: 0, maxStartDelayMs: 10_000, random: () => random };
+    await OfflineOrderQueue.enqueue(order(1));
+    OfflineOrderQueue.trigger(source);
+    await settle();
+    if (waitMs > 0) {
+      expect(orderPosts()).toHaveLength(0);
+      // a second trigger while it waits adds no pass
+      OfflineOrderQueue.trigger(source);
+      await env.p.clock.advance(waitMs - 1);
+      expect(orderPosts()).toHaveLength(0);
+      await env.p.clock.advance(1);
+      await settle();
+    }
+    expect(orderPosts()).toHaveLength(1);
+    await env.p.clock.advance(20_000);
+    expect(orderPosts()).toHaveLength(1);
+  });
+
+  it("leaves an entry whose first post is still running to that post", async () => {
+    await OfflineOrderQueue.enqueue(order(1));
+    expect(await OfflineOrderQueue.writeAhead(order(2), "S1", { total: 20, items: 1, at: "2026-01-15T12:00:00.000" })).toBe(true);
+    await OfflineOrderQueue.replay();
+    expect(orderPosts().map((r) => JSON.parse(String(r.body)).OrderNumber)).toEqual(["K-1"]);
+    expect(await numbers()).toEqual(["K-2"]);
+    // its post failed: from now on an ordinary entry, still in its place
+    await OfflineOrderQueue.enqueue(order(3));
+    expect(await OfflineOrderQueue.release(order(2), "S1")).toBe(2);
+    expect(await numbers()).toEqual(["K-2", "K-3"]);
+    expect(stored()).not.toContain("in flight");
+    await OfflineOrderQueue.replay();
+    expect(await numbers()).toEqual([]);
   });
 });

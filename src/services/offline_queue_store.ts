@@ -1,15 +1,30 @@
 import { debugLog, errText } from "../core/utils/debug_log";
 import { parseIso } from "../core/utils/iso_time";
-import { isJsonObject, jsonTextForm, readJson, writeJson, type JsonObject, type JsonValue, JsonNumberText } from "../core/utils/json_text";
+import { dbl, isJsonObject, jsonTextForm, readJson, writeJson, type JsonObject, type JsonValue, JsonNumberText } from "../core/utils/json_text";
 import { Prefs } from "../core/utils/prefs";
 import { SerialQueue } from "../core/utils/serial_queue";
 import { RefusedOrders } from "./refused_orders";
+
+/** What the confirmation screen needs to show an order again after the page went away. */
+export interface OnScreenInfo {
+  total: number;
+  items: number;
+  /** Local time the order was written ahead. */
+  at: string;
+}
+
+/** The stored mark of an entry written before its first post. */
+export const IN_FLIGHT = "in flight";
 
 /** One queued order. `lastTriedAt` is kept as stored (a local ISO text) with its parsed time. */
 export interface QueuedOrder {
   payload: JsonObject;
   attempts: number;
   lastTriedAt?: string;
+  /** Written before its first post, which has not ended yet (in the run that wrote it). */
+  inFlight?: boolean;
+  /** Present until the customer saw the order's confirmation. */
+  onScreen?: OnScreenInfo;
 }
 
 export const QUEUE_KEY = "kiosk_offline_order_queue_v1";
@@ -47,7 +62,11 @@ function decodeEntries(doc: JsonValue | undefined): QueuedOrder[] {
       else if (a !== null && a !== undefined) throw new CorruptQueue(`attempts is not an integer: ${jsonTextForm(a)}`);
       const t = el.lastTriedAt;
       const lastTriedAt = typeof t === "string" && parseIso(t) !== undefined ? t : undefined;
-      out.push({ payload, attempts, lastTriedAt });
+      const entry: QueuedOrder = { payload, attempts, lastTriedAt };
+      if (el.state === IN_FLIGHT) entry.inFlight = true;
+      const onScreen = decodeOnScreen(el.onScreen);
+      if (onScreen) entry.onScreen = onScreen;
+      out.push(entry);
     } else {
       out.push({ payload: el, attempts: 0 });
     }
@@ -55,7 +74,21 @@ function decodeEntries(doc: JsonValue | undefined): QueuedOrder[] {
   return out;
 }
 
-const entryJson = (e: QueuedOrder): JsonObject => ({ payload: e.payload, attempts: e.attempts, lastTriedAt: e.lastTriedAt ?? null });
+function decodeOnScreen(v: JsonValue | undefined): OnScreenInfo | undefined {
+  if (!isJsonObject(v)) return undefined;
+  const total = Number(jsonTextForm(v.total));
+  const items = Number(jsonTextForm(v.items));
+  const at = typeof v.at === "string" ? v.at : "";
+  return Number.isFinite(total) && Number.isSafeInteger(items) && parseIso(at) !== undefined ? { total, items, at } : undefined;
+}
+
+/** The entry's stored form; the two marks are written only while they apply. */
+function entryJson(e: QueuedOrder): JsonObject {
+  const out: JsonObject = { payload: e.payload, attempts: e.attempts, lastTriedAt: e.lastTriedAt ?? null };
+  if (e.inFlight) out.state = IN_FLIGHT;
+  if (e.onScreen) out.onScreen = { total: dbl(e.onScreen.total), items: e.onScreen.items, at: e.onScreen.at };
+  return out;
+}
 
 export function encodeQueue(entries: QueuedOrder[]): string {
   return writeJson(entries.map(entryJson));
@@ -140,6 +173,20 @@ export class OfflineQueueStore {
         if (writeAside(next) !== writeAside(groups)) await this.writeAside(next);
       }
       return kept.length;
+    });
+  }
+
+  /** The confirmation of `orderNumber` was shown: its entries no longer carry what it shows. */
+  static async forgetOnScreen(orderNumber: string): Promise<void> {
+    await this.exclusive(async () => {
+      const { entries } = await this.read();
+      let changed = false;
+      const next = entries.map((e) => {
+        if (!e.onScreen || orderNumberOf(e.payload) !== orderNumber) return e;
+        changed = true;
+        return { ...e, onScreen: undefined };
+      });
+      if (changed) await this.write(next);
     });
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NO_PACING } from "./replay_pacer";
 import { useFakePlatform } from "../core/testing/fake_env";
 import type { JsonObject } from "../core/utils/json_text";
 import type { HttpRequest, HttpResponse } from "../platform/contracts/http";
@@ -26,6 +27,7 @@ const aside = async () => (await OfflineQueueStore.readAside()).map((g) => `${g.
 beforeEach(async () => {
   KioskAnalytics.reset();
   OfflineOrderQueue.resetMemoryState();
+  OfflineOrderQueue.pacing = { ...NO_PACING };
   orders = () => ({ status: 201, headers: {}, body: "" });
   env.p.http.handler = (req) => (req.url.endsWith("/api/kiosk-orders") ? orders(req) : { status: 200, headers: {}, body: "" });
   await pair("S1");

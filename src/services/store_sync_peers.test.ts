@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { NO_PACING } from "./replay_pacer";
 import { createNodePlatform, type NodePlatform } from "../../host/node_platform";
 import { tempDir } from "../../host/test/in_process";
 import { startBackOffice } from "../../peers/backoffice/index";
@@ -78,6 +79,7 @@ beforeEach(async () => {
   HeartbeatScheduler.resetForTests();
   BrandConfig._reset();
   OfflineOrderQueue.resetMemoryState();
+  OfflineOrderQueue.pacing = { ...NO_PACING };
   brandSettingsOf(office).reset();
   office.clearFaults();
   office.received.length = 0;

@@ -1,3 +1,4 @@
+import { OrderResume } from "../../services/order_resume";
 import { AdminPinKeypad } from "../../components/admin_pin_keypad";
 import type { OverlayHandle } from "../../components/overlay_layer";
 import { showSnack } from "../../components/snack_bar";
@@ -64,6 +65,7 @@ export class PaidController {
     this.alive = true;
     this.startCountdown();
     const { orderNumber, serverAcked, itemCount, total } = this.args;
+    void OrderResume.shown(orderNumber);
     if (orderNumber !== "" && serverAcked) {
       void KioskAnalytics.checkoutComplete(itemCount, total).catch(() => undefined);
       void this.pollStatus();

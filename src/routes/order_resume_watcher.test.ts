@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { useFakePlatform } from "../core/testing/fake_env";
+import { toLocalIso } from "../core/utils/iso_time";
+import { dbl } from "../core/utils/json_text";
+import { OfflineOrderQueue } from "../services/offline_order_queue";
+import { OrderResume } from "../services/order_resume";
+import { NO_PACING } from "../services/replay_pacer";
+import { TerminalStorage } from "../services/terminal_storage";
+import { UnseenOrders, UNSEEN_ORDER_KEY } from "../services/unseen_order";
+import { resumeLostOrder } from "./order_resume_watcher";
+
+const env = useFakePlatform();
+const secondsAgo = (s: number) => toLocalIso(env.p.clock.now() - s * 1000);
+const payload = (n: string) => ({ OrderNumber: n, SyncID: `kiosk_${n}_T1`, Total: dbl(12.5) });
+const acked = "/paid?orderNumber=1001&total=12.5&items=2";
+const queued = "/paid?orderNumber=1001&total=12.5&items=2&serverAcked=false&printed=false&queued=true";
+
+let shown: string[];
+let here: string;
+const go = (to: string) => {
+  shown.push(to);
+  here = to;
+};
+const look = () => resumeLostOrder(go, () => here);
+
+beforeEach(async () => {
+  OfflineOrderQueue.resetMemoryState();
+  OfflineOrderQueue.pacing = { ...NO_PACING };
+  OrderResume.resetMemoryState();
+  shown = [];
+  here = "/review";
+  env.p.http.handler = () => ({ status: 201, headers: {}, body: "{}" });
+  await TerminalStorage.save({ role: "kiosk", storeId: "S1", storeName: "Demo", terminalId: "T1", token: "tok" });
+});
+
+/** An order written ahead `ago` seconds before the page went away, its post never answered. */
+async function lostInFlight(ago: number) {
+  await OfflineOrderQueue.writeAhead(payload("1001"), "S1", { total: 12.5, items: 2, at: secondsAgo(ago) });
+  OfflineOrderQueue.resetMemoryState(); // the page's next run
+}
+
+describe("a confirmation the page lost", () => {
+  it.each`
+    what                                                 | setup                                                                                                                             | from          | want
+    ${"accepted, not yet shown"}                         | ${() => UnseenOrders.record({ orderNumber: "1001", syncId: "s", total: 12.5, items: 2, serverAcked: true, at: secondsAgo(30) })} | ${"/review"}  | ${[acked]}
+    ${"refused by the back office"}                      | ${() => UnseenOrders.record({ orderNumber: "1001", syncId: "s", total: 12.5, items: 2, serverAcked: false, at: secondsAgo(5) })} | ${"/home"}    | ${["/paid?orderNumber=1001&total=12.5&items=2&serverAcked=false&printed=false"]}
+    ${"still queued"}                                    | ${() => lostInFlight(90)}                                                                                                         | ${"/payment"} | ${[queued]}
+    ${"placed more than 2 minutes ago"}                  | ${() => lostInFlight(121)}                                                                                                        | ${"/review"}  | ${[]}
+    ${"accepted more than 2 minutes ago"}                | ${() => UnseenOrders.record({ orderNumber: "1001", syncId: "s", total: 12.5, items: 2, serverAcked: true, at: secondsAgo(200) })} | ${"/home"}    | ${[]}
+    ${"on a staff screen"}                               | ${() => lostInFlight(10)}                                                                                                         | ${"/settings"} | ${[]}
+    ${"on an unpaired kiosk"}                            | ${async () => (await lostInFlight(10), TerminalStorage.clear())}                                                                 | ${"/welcome"} | ${[]}
+  `("$what: from $from goes to $want", async ({ setup, from, want }) => {
+    await setup();
+    here = from;
+    await look();
+    expect(shown).toEqual(want);
+  });
+
+  it("is shown once: the confirmation screen marks it seen", async () => {
+    await lostInFlight(10);
+    await look();
+    expect(shown).toEqual([queued]);
+    await OrderResume.shown("1001");
+    await look();
+    expect(shown).toEqual([queued]);
+    // the order itself is still delivered
+    await OfflineOrderQueue.replay();
+    expect(await OfflineOrderQueue.entries()).toEqual([]);
+    expect(env.p.prefs.data.has(UNSEEN_ORDER_KEY)).toBe(false);
+  });
+
+  it("a queued one turns into the acknowledged confirmation when the replay delivers it while shown", async () => {
+    await lostInFlight(10);
+    await look();
+    await OfflineOrderQueue.replay();
+    expect(shown).toEqual([queued, acked]);
+  });
+
+  it("one the boot replay delivered before the page looked shows acknowledged at once", async () => {
+    await lostInFlight(10);
+    await OfflineOrderQueue.replay();
+    await look();
+    expect(shown).toEqual([acked]);
+  });
+
+  it("a customer who left the queued confirmation is not taken back when it is delivered", async () => {
+    await lostInFlight(10);
+    await look();
+    here = "/home";
+    await OfflineOrderQueue.replay();
+    expect(shown).toEqual([queued]);
+  });
+});
