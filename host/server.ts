@@ -12,6 +12,7 @@ import { HostChannel, sameSecret } from "./channel";
 import type { HostConfig } from "./config";
 import { hostLog } from "./log";
 import { ImageFetchError, ResizedImageCache } from "./platform/image_cache_node";
+import { PictureFetcher, parsePictureHost } from "./platform/picture_fetch";
 import { RefusalLog } from "./refusal_log";
 import { checkSocketOwner, SYSTEM_SOCKET_TABLES, type OwnerCheck } from "./socket_owner";
 import { StaticFiles, cacheControl, chooseEncoding, compress, typeOf } from "./static_files";
@@ -118,7 +119,8 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
       return { calls, settings: recorder.settings };
     });
   }
-  const images = new ResizedImageCache(path.join(config.dataDir, "image_cache"), services.http);
+  const pictures = new PictureFetcher([parsePictureHost(config.backOfficeBaseUrl), ...config.imageHosts]);
+  const images = new ResizedImageCache(path.join(config.dataDir, "image_cache"), pictures);
   let origins: string[] = [];
   const channel = new HostChannel({ token, origins: () => origins, services, maxFrameBytes: options.maxFrameBytes });
   const files = new StaticFiles(config.appDir);
