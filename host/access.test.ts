@@ -216,6 +216,38 @@ describe("served app", () => {
   });
 
   it.each([
+    ["PRAGMA temp_store_directory = '/tmp/x'", "PRAGMA temp_store_directory"],
+    ["pragma data_store_directory='/tmp'", "PRAGMA data_store_directory"],
+    ["PRAGMA main.temp_store_directory = '/tmp/x'", "PRAGMA temp_store_directory"],
+    ["PRAGMA/* hidden */temp_store_directory = '/tmp/x'", "PRAGMA temp_store_directory"],
+    ['PRAGMA "temp_store_directory" = \'/tmp/x\'', "PRAGMA"],
+    ["PRAGMA [temp_store_directory] = '/tmp/x'", "PRAGMA"],
+    ["PRAGMA writable_schema = ON", "PRAGMA writable_schema"],
+    ["SELECT 1; PRAGMA mmap_size = 1", "PRAGMA mmap_size"],
+    ["SELECT * FROM pragma_compile_options", "pragma_compile_options"],
+  ])("refuses %s over the channel", async (sql, word) => {
+    await withChannel(ctx, async ({ sqlite }) => {
+      const h = await sqlite.open("guard.db");
+      await expect(sqlite.execute(h, sql)).rejects.toMatchObject({ code: "invalid_argument", message: `${word} is not allowed` });
+      await sqlite.close(h);
+    });
+  });
+
+  it("runs the PRAGMAs the app uses", async () => {
+    await withChannel(ctx, async ({ sqlite }) => {
+      const h = await sqlite.open("pragmas.db");
+      await sqlite.execute(h, "CREATE TABLE IF NOT EXISTS t (x)");
+      for (const sql of ["PRAGMA journal_mode=WAL", "PRAGMA busy_timeout=5000", "PRAGMA foreign_keys=ON", "PRAGMA user_version = 3", "PRAGMA defer_foreign_keys = ON"]) {
+        await sqlite.execute(h, sql);
+      }
+      expect(await sqlite.query(h, "PRAGMA main.user_version")).toEqual([{ user_version: 3 }]);
+      expect(await sqlite.query(h, "SELECT name FROM pragma_table_info(?)", ["t"])).toEqual([{ name: "x" }]);
+      expect(await sqlite.query(h, "SELECT count(*) AS n FROM pragma_index_list('t') JOIN pragma_foreign_key_list('t')")).toEqual([{ n: 0 }]);
+      await sqlite.close(h);
+    });
+  });
+
+  it.each([
     "SELECT 'ATTACH DATABASE x AS y' AS s",
     'SELECT 1 AS "attach"',
     "SELECT 1 -- then attach another",
@@ -227,6 +259,31 @@ describe("served app", () => {
       await expect(sqlite.query(h, sql)).resolves.toHaveLength(1);
       await sqlite.close(h);
     });
+  });
+});
+
+describe("symbolic links in the app directory", () => {
+  const outside = tempDir();
+  const appDir = tempDir();
+  fs.writeFileSync(path.join(outside, "secret.txt"), "outside");
+  fs.mkdirSync(path.join(outside, "dir"));
+  fs.writeFileSync(path.join(outside, "dir", "x.js"), "outside");
+  fs.writeFileSync(path.join(appDir, "index.html"), "<html><head></head><body></body></html>");
+  fs.writeFileSync(path.join(appDir, "real.txt"), "inside");
+  fs.symlinkSync(path.join(outside, "secret.txt"), path.join(appDir, "leak.txt"));
+  fs.symlinkSync(path.join(outside, "dir"), path.join(appDir, "assets"));
+  fs.symlinkSync("real.txt", path.join(appDir, "alias.txt"));
+  const ctx = suiteHost({ ZZ_APP_DIR: appDir });
+
+  it.each([
+    ["/leak.txt", 404, undefined],
+    ["/assets/x.js", 404, undefined],
+    ["/alias.txt", 200, "inside"],
+    ["/real.txt", 200, "inside"],
+  ])("%s answers %i", async (p, status, body) => {
+    const res = await fetch(ctx.host.url + p);
+    expect(res.status).toBe(status);
+    if (body) expect(await res.text()).toBe(body);
   });
 });
 
