@@ -4,6 +4,7 @@ import net, { type Socket } from "node:net";
 import tls from "node:tls";
 import { ErrorCodes, PlatformError } from "../../src/platform/contracts/common";
 import type { AcceptCertificateRule, HttpContract, HttpRequest, HttpResponse } from "../../src/platform/contracts/http";
+import type { Endpoint } from "./terminal_endpoint";
 
 const MAX_BODY = 64 * 1024 * 1024;
 const DEFAULT_CONNECT_MS = 10_000;
@@ -75,9 +76,20 @@ function connectChecked(url: URL, rule: AcceptCertificateRule, limitMs: number):
 }
 
 export class NodeHttp implements HttpContract {
+  /** `certificateHosts`: the only host and port a certificate rule may name (the stored card terminal's). */
+  constructor(private readonly certificateHosts: () => Promise<Endpoint[]> = async () => []) {}
+
   async request(req: HttpRequest): Promise<HttpResponse> {
     const url = httpUrl(req.url);
-    const rule = ruleFor(url, req.acceptCertificate);
+    const given = req.acceptCertificate;
+    if (given) {
+      const named = String(given.host ?? "").trim().toLowerCase();
+      const allowed = await this.certificateHosts();
+      if (!allowed.some((e) => e.host.toLowerCase() === named && e.port === given.port)) {
+        throw new PlatformError(ErrorCodes.certificate, `a certificate rule may name only the stored card terminal, not ${named}:${given.port}`);
+      }
+    }
+    const rule = ruleFor(url, given);
     if (!rule) return this.exchange(req, url);
     const { socket, sha256 } = await connectChecked(url, rule, req.connectTimeoutMs ?? DEFAULT_CONNECT_MS);
     return { ...(await this.exchange(req, url, socket)), certificateSha256: sha256 };
