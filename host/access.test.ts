@@ -262,6 +262,45 @@ describe("served app", () => {
   });
 });
 
+describe("files the host creates", () => {
+  const ctx = suiteHost();
+
+  it("creates database files, their log and index readable by the owner only, and narrows an older file", async () => {
+    const dir = path.join(ctx.dataDir, "databases");
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, "older.db"), "", { mode: 0o644 });
+    fs.chmodSync(path.join(dir, "older.db"), 0o644);
+    await withChannel(ctx, async ({ sqlite }) => {
+      for (const name of ["fresh.db", "older.db"]) {
+        const h = await sqlite.open(name);
+        await sqlite.execute(h, "CREATE TABLE t (x)");
+        await sqlite.execute(h, "INSERT INTO t VALUES (1)");
+        const modes = ["", "-wal", "-shm"].map((s) => fs.statSync(path.join(dir, name + s)).mode & 0o777);
+        expect(modes).toEqual([0o600, 0o600, 0o600]);
+        await sqlite.close(h);
+      }
+    });
+  });
+});
+
+describe("test controls", () => {
+  const ctx = suiteHost({ ZZ_CONTROL_TOKEN: "ctl" });
+  const post = (body: string) =>
+    fetch(`${ctx.host.url}/__control/connectivity`, { method: "POST", headers: { "X-Control-Token": "ctl" }, body }).then((r) => r.status);
+
+  it.each([
+    ["null", 400],
+    ["[1, 2]", 400],
+    ["42", 400],
+    ['"wifi"', 400],
+    ["{not json", 400],
+    ['{"kinds": ["wifi"]}', 200],
+    ["", 200],
+  ])("a body of %s answers %i", async (body, status) => {
+    expect(await post(body)).toBe(status);
+  });
+});
+
 describe("symbolic links in the app directory", () => {
   const outside = tempDir();
   const appDir = tempDir();

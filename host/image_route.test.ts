@@ -61,7 +61,9 @@ describe("picture path of the host", () => {
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("image/webp");
     expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(240);
-    expect(fs.readdirSync(path.join(dataDir, "image_cache"))).toHaveLength(1);
+    const kept = fs.readdirSync(path.join(dataDir, "image_cache"));
+    expect(kept).toHaveLength(1);
+    expect(fs.statSync(path.join(dataDir, "image_cache", kept[0])).mode & 0o777).toBe(0o600);
   });
 
   it("loads a picture from a host the installation lists", async () => {

@@ -244,15 +244,19 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     }
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
-    let body: Record<string, unknown> = {};
+    let body: unknown = {};
     try {
       const text = Buffer.concat(chunks).toString("utf8");
-      body = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+      body = text ? JSON.parse(text) : {};
     } catch {
+      body = undefined;
+    }
+    // every control takes one JSON object
+    if (!body || typeof body !== "object" || Array.isArray(body)) {
       res.writeHead(400).end();
       return;
     }
-    const out = await handler(body);
+    const out = await handler(body as Record<string, unknown>);
     res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify(out ?? null));
   }
 

@@ -82,7 +82,7 @@ export class ResizedImageCache {
     }
     await fs.promises.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`;
-    await fs.promises.writeFile(tmp, out);
+    await fs.promises.writeFile(tmp, out, { mode: 0o600 });
     await fs.promises.rename(tmp, file);
     return out;
   }

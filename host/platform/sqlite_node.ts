@@ -24,6 +24,21 @@ function sqlError(e: unknown): PlatformError {
   return new PlatformError(ErrorCodes.sqlite, (e as Error)?.message ?? String(e));
 }
 
+/**
+ * Creates the database file readable by its owner only when it is new (SQLite gives its log and
+ * index files the same mode) and narrows an existing one's.
+ */
+function ownerOnly(file: string): void {
+  fs.closeSync(fs.openSync(file, fs.constants.O_RDWR | fs.constants.O_CREAT | fs.constants.O_NOFOLLOW, 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    try {
+      if ((fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
+    } catch {
+      // not there
+    }
+  }
+}
+
 type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; code: string; message: string };
 
 /** The worker thread that owns every connection to one database file. */
@@ -133,6 +148,7 @@ export class NodeSqlite {
       open: wrap(async (name: string) => {
         const file = path.join(this.dir, checkName(name));
         fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+        ownerOnly(file);
         let worker = this.workers.get(file);
         if (!worker) {
           worker = new FileWorker(file, this.maxReplyBytes);
