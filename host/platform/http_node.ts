@@ -1,12 +1,15 @@
 import http from "node:http";
 import https from "node:https";
 import net, { type Socket } from "node:net";
+import { StringDecoder } from "node:string_decoder";
 import tls from "node:tls";
+import { MAX_FRAME_BYTES } from "../../src/platform/channel_codec";
 import { ErrorCodes, PlatformError } from "../../src/platform/contracts/common";
 import type { AcceptCertificateRule, HttpContract, HttpRequest, HttpResponse } from "../../src/platform/contracts/http";
 import type { Endpoint } from "./terminal_endpoint";
 
-const MAX_BODY = 64 * 1024 * 1024;
+/** A body the channel could not carry back is refused while it streams. */
+const MAX_BODY = MAX_FRAME_BYTES;
 const DEFAULT_CONNECT_MS = 10_000;
 const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -145,28 +148,33 @@ export class NodeHttp implements HttpContract {
       r.on("error", (e) => fail(ErrorCodes.network, e.message || (e as NodeJS.ErrnoException).code || "network error"));
       r.on("response", (res) => {
         clearTimeout(headTimer);
+        const binary = req.responseType === "binary";
         const chunks: Buffer[] = [];
+        // text is decoded as it arrives, so a large body is not decoded in one long step
+        const decoder = binary ? undefined : new StringDecoder("utf8");
+        const texts: string[] = [];
         let size = 0;
         res.on("data", (c: Buffer) => {
           size += c.length;
           if (size > MAX_BODY) fail(ErrorCodes.network, "response body too large");
+          else if (decoder) texts.push(decoder.write(c));
           else chunks.push(c);
         });
         res.on("error", (e) => fail(ErrorCodes.network, e.message));
         res.on("aborted", () => fail(ErrorCodes.network, "connection closed before the body ended"));
         res.on("end", () => {
-          const all = Buffer.concat(chunks);
           const outHeaders: Record<string, string> = {};
           for (const [k, v] of Object.entries(res.headers)) {
             if (v !== undefined) outHeaders[k] = Array.isArray(v) ? v.join(", ") : v;
           }
-          const binary = req.responseType === "binary";
+          if (decoder) texts.push(decoder.end());
+          const all = binary ? Buffer.concat(chunks) : undefined;
           finish(() =>
             resolve({
               status: res.statusCode ?? 0,
               headers: outHeaders,
-              body: binary ? "" : all.toString("utf8"),
-              ...(binary ? { bytes: new Uint8Array(all) } : {}),
+              body: decoder ? texts.join("") : "",
+              ...(all ? { bytes: new Uint8Array(all.buffer, all.byteOffset, all.byteLength) } : {}),
             }),
           );
         });

@@ -39,13 +39,17 @@ function ownerOnly(file: string): void {
   }
 }
 
-type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; code: string; message: string };
+type Reply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; code: string; message: string }
+  /** Leading rows of a large query result, sent ahead of its reply. */
+  | { id: number; ok?: undefined; part: unknown[] };
 
 /** The worker thread that owns every connection to one database file. */
 class FileWorker {
   private readonly worker: Worker;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void; parts?: unknown[][] }>();
   /** Connections (handles) open in this worker. */
   readonly conns = new Set<number>();
   private failure: PlatformError | undefined;
@@ -56,9 +60,16 @@ class FileWorker {
     this.worker.on("message", (r: Reply) => {
       const p = this.pending.get(r.id);
       if (!p) return;
+      if ("part" in r) {
+        (p.parts ??= []).push(r.part);
+        // asked for on the next turn, so other work runs between parts
+        setImmediate(() => this.failure || this.worker.postMessage({ op: "more", id: r.id }));
+        return;
+      }
       this.pending.delete(r.id);
-      if (r.ok) p.resolve(r.value);
-      else p.reject(new PlatformError(r.code, r.message));
+      if (!r.ok) p.reject(new PlatformError(r.code, r.message));
+      else if (p.parts) p.resolve(([] as unknown[]).concat(...p.parts, r.value as unknown[]));
+      else p.resolve(r.value);
     });
     const fail = (why: string) => {
       this.failure = new PlatformError(ErrorCodes.sqlite, why);

@@ -1,6 +1,8 @@
 // The connections to one database file, off the host's event loop. Plain JavaScript, so it starts
 // the same under the start command, the test runner and the built host.
 // Requests: {id, op, conn, args}; replies: {id, ok: true, value} or {id, ok: false, code, message}.
+// A large query result comes as parts {id, part} ahead of its reply, each after the host's
+// {op: "more", id}, so the host takes in one part per turn of its event loop.
 // A statement refused with SQLITE_BUSY is retried later without blocking the other connections.
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
@@ -30,10 +32,23 @@ function bind(params) {
   });
 }
 
+/** Rows sent in parts of about this estimated size, so the host never takes in a large reply at once. */
+const PART_BYTES = 128 * 1024;
+
+/** A query's rows and where its parts begin. */
+class Rows {
+  constructor(rows, cuts) {
+    this.rows = rows;
+    this.cuts = cuts;
+  }
+}
+
 // rows as they will travel: the reply is refused once its estimated encoded size passes the limit
 function readRows(stmt, params) {
   const rows = [];
+  const cuts = [];
   let size = 2;
+  let partFrom = 2;
   for (const row of stmt.iterate(...bind(params))) {
     const out = {};
     for (const [k, v] of Object.entries(row)) {
@@ -51,8 +66,12 @@ function readRows(stmt, params) {
       throw new Refused("invalid_argument", `query result larger than the channel allows (${maxReplyBytes} bytes)`);
     }
     rows.push(out);
+    if (size - partFrom > PART_BYTES) {
+      cuts.push(rows.length);
+      partFrom = size;
+    }
   }
-  return rows;
+  return new Rows(rows, cuts);
 }
 
 function runOne(db, s) {
@@ -123,12 +142,39 @@ const ops = {
   },
 };
 
-function reply(job, msg) {
+function post(id, msg) {
   try {
-    parentPort.postMessage({ id: job.id, ...msg });
+    parentPort.postMessage({ id, ...msg });
   } catch (e) {
-    parentPort.postMessage({ id: job.id, ok: false, code: "sqlite", message: `reply not sent: ${e.message}` });
+    parentPort.postMessage({ id, ok: false, code: "sqlite", message: `reply not sent: ${e.message}` });
   }
+}
+
+/** Query results going out in parts: the next part leaves when the host asks for it. */
+const outgoing = new Map();
+
+function nextPart(id) {
+  const o = outgoing.get(id);
+  if (!o) return;
+  const part = o.parts.shift();
+  if (o.parts.length > 0) return parentPort.postMessage({ id, part });
+  outgoing.delete(id);
+  post(id, { ...o.msg, value: part });
+}
+
+function reply(job, msg) {
+  if (msg.value instanceof Rows) {
+    const { rows, cuts } = msg.value;
+    const parts = [];
+    let from = 0;
+    for (const cut of [...cuts, rows.length]) {
+      parts.push(rows.slice(from, cut));
+      from = cut;
+    }
+    outgoing.set(job.id, { parts, msg });
+    return nextPart(job.id);
+  }
+  post(job.id, msg);
 }
 
 function pump(id) {
@@ -158,6 +204,7 @@ function pump(id) {
 }
 
 parentPort.on("message", (job) => {
+  if (job.op === "more") return nextPart(job.id);
   job.since = Date.now();
   if (job.op === "open") {
     try {
