@@ -5,12 +5,15 @@ import Database from "better-sqlite3";
 import { MAX_FRAME_BYTES } from "../../src/platform/channel_codec";
 import { ErrorCodes, PlatformError } from "../../src/platform/contracts/common";
 import type { SqlStatement, SqlValue, SqliteContract } from "../../src/platform/contracts/sqlite";
+import { hostLog } from "../log";
 import { checkSql } from "./sql_guard";
 
 const NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
 const WORKER_URL = new URL("./sqlite_worker.mjs", import.meta.url);
 /** How long a statement keeps retrying while another writer holds the file. */
 const BUSY_MS = 5000;
+/** A statement running longer than this is logged. */
+export const SLOW_MS = 10_000;
 
 function checkName(name: unknown): string {
   if (typeof name !== "string" || !NAME.test(name) || name.includes("..")) {
@@ -43,13 +46,19 @@ type Reply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; code: string; message: string }
   /** Leading rows of a large query result, sent ahead of its reply. */
-  | { id: number; ok?: undefined; part: unknown[] };
+  | { id: number; ok?: undefined; part: unknown[] }
+  /** A statement of the request starts. */
+  | { id: number; ok?: undefined; started: string };
 
 /** The worker thread that owns every connection to one database file. */
 class FileWorker {
   private readonly worker: Worker;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void; parts?: unknown[][] }>();
+  private readonly pending = new Map<
+    number,
+    { resolve(v: unknown): void; reject(e: unknown): void; parts?: unknown[][]; slow?: NodeJS.Timeout }
+  >();
+  private readonly queues = new Map<number, { op: string; args: unknown[]; resolve(v: unknown): void; reject(e: unknown): void }[]>();
   /** Connections (handles) open in this worker. */
   readonly conns = new Set<number>();
   private failure: PlatformError | undefined;
@@ -60,6 +69,12 @@ class FileWorker {
     this.worker.on("message", (r: Reply) => {
       const p = this.pending.get(r.id);
       if (!p) return;
+      if ("started" in r) {
+        clearTimeout(p.slow);
+        p.slow = setTimeout(() => hostLog(`database ${path.basename(file)}: statement running over ${SLOW_MS / 1000} s: ${r.started.slice(0, 80)}`), SLOW_MS);
+        p.slow.unref();
+        return;
+      }
       if ("part" in r) {
         (p.parts ??= []).push(r.part);
         // asked for on the next turn, so other work runs between parts
@@ -67,26 +82,57 @@ class FileWorker {
         return;
       }
       this.pending.delete(r.id);
+      clearTimeout(p.slow);
       if (!r.ok) p.reject(new PlatformError(r.code, r.message));
       else if (p.parts) p.resolve(([] as unknown[]).concat(...p.parts, r.value as unknown[]));
       else p.resolve(r.value);
     });
     const fail = (why: string) => {
       this.failure = new PlatformError(ErrorCodes.sqlite, why);
-      for (const p of this.pending.values()) p.reject(this.failure);
+      for (const p of this.pending.values()) {
+        clearTimeout(p.slow);
+        p.reject(this.failure);
+      }
       this.pending.clear();
     };
     this.worker.on("error", (e) => fail(`database worker failed: ${e.message}`));
     this.worker.on("exit", () => fail("database worker stopped"));
   }
 
+  /**
+   * Runs one request on a connection. The host keeps each connection's queue: one request at a
+   * time is with the worker, so what a closed connection left waiting can be dropped.
+   */
   call(op: string, conn: number, args: unknown[] = []): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
-    const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, op, conn, args });
+      const queue = this.queues.get(conn) ?? [];
+      this.queues.set(conn, queue);
+      queue.push({ op, args, resolve, reject });
+      if (queue.length === 1) this.post(conn);
     });
+  }
+
+  private post(conn: number): void {
+    const queue = this.queues.get(conn);
+    if (queue && this.failure) for (const left of queue.splice(0)) left.reject(this.failure);
+    const next = queue?.[0];
+    if (!next) return void this.queues.delete(conn);
+    const id = this.nextId++;
+    const done = (settle: () => void) => {
+      queue.shift();
+      settle();
+      this.post(conn);
+    };
+    this.pending.set(id, { resolve: (v) => done(() => next.resolve(v)), reject: (e) => done(() => next.reject(e)) });
+    this.worker.postMessage({ id, op: next.op, conn, args: next.args });
+  }
+
+  /** Answers the requests a connection has waiting (not the one running) with an error. */
+  drop(conn: number): void {
+    const queue = this.queues.get(conn);
+    if (!queue) return;
+    for (const left of queue.splice(1)) left.reject(new PlatformError(ErrorCodes.notOpen, "database connection closed before the statement ran"));
   }
 
   stop(): Promise<number> {
@@ -123,11 +169,13 @@ export class NodeSqlite {
     return (this.workers.get(file)?.conns.size ?? 0) > 0;
   }
 
-  private async closeHandle(handle: number): Promise<void> {
+  /** Closes a handle; `drop` answers what it left queued with an error instead of running it. */
+  private async closeHandle(handle: number, drop = false): Promise<void> {
     const h = this.open.get(handle);
     if (!h) return;
     this.open.delete(handle);
     h.worker.conns.delete(handle);
+    if (drop) h.worker.drop(handle);
     try {
       await h.worker.call("close", handle);
     } finally {
@@ -221,7 +269,7 @@ export class NodeSqlite {
       dispose: () => {
         for (const [handle, h] of this.open) {
           // closing on disconnect is best effort: the worker rolls back what is open
-          if (h.owner === owner) void this.closeHandle(handle).catch(() => undefined);
+          if (h.owner === owner) void this.closeHandle(handle, true).catch(() => undefined);
         }
       },
     };

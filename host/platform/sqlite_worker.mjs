@@ -2,7 +2,8 @@
 // the same under the start command, the test runner and the built host.
 // Requests: {id, op, conn, args}; replies: {id, ok: true, value} or {id, ok: false, code, message}.
 // A large query result comes as parts {id, part} ahead of its reply, each after the host's
-// {op: "more", id}, so the host takes in one part per turn of its event loop.
+// {op: "more", id}, so the host takes in one part per turn of its event loop. Before each
+// statement the worker says {id, started: sql}.
 // A statement refused with SQLITE_BUSY is retried later without blocking the other connections.
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
@@ -74,7 +75,13 @@ function readRows(stmt, params) {
   return new Rows(rows, cuts);
 }
 
-function runOne(db, s) {
+/** Tells the host a statement starts, so it can report one that runs long. */
+function starting(job, sql) {
+  parentPort.postMessage({ id: job.id, started: sql });
+}
+
+function runOne(job, db, s) {
+  starting(job, s.sql);
   const stmt = db.prepare(s.sql);
   if (stmt.reader) {
     for (const _ of stmt.iterate(...bind(s.params)));
@@ -106,6 +113,7 @@ const ops = {
   },
   query(job, c) {
     const [sql, params] = job.args;
+    starting(job, sql);
     const stmt = c.db.prepare(sql);
     if (!stmt.reader) {
       stmt.run(...bind(params));
@@ -115,14 +123,14 @@ const ops = {
   },
   execute(job, c) {
     const [sql, params] = job.args;
-    return runOne(c.db, { sql, params });
+    return runOne(job, c.db, { sql, params });
   },
   batch(job, c) {
     const [statements, transaction] = job.args;
-    if (transaction) return c.db.transaction(() => statements.map((s) => runOne(c.db, s)))();
+    if (transaction) return c.db.transaction(() => statements.map((s) => runOne(job, c.db, s)))();
     // outside a transaction each statement commits alone: a retry resumes where the busy one stopped
     job.done ??= [];
-    while (job.done.length < statements.length) job.done.push(runOne(c.db, statements[job.done.length]));
+    while (job.done.length < statements.length) job.done.push(runOne(job, c.db, statements[job.done.length]));
     return job.done;
   },
   begin(job, c) {
