@@ -30,29 +30,23 @@ describe("statements of a closed connection", () => {
 
 describe("long statements", () => {
   afterEach(() => {
-    vi.useRealTimers();
     vi.restoreAllMocks();
     vi.unstubAllEnvs();
   });
 
-  it("logs one running over 10 s with the database and its first 80 characters, and not a quick one", async () => {
+  it("logs one running over its limit once, with the database, its place in a batch and its first 80 characters; not quick ones", async () => {
     vi.stubEnv("ZZ_HOST_QUIET", "0");
     const lines: string[] = [];
     vi.spyOn(console, "log").mockImplementation((l: string) => void lines.push(l));
-    const sqlite = new NodeSqlite(path.join(tempDir(), "databases"));
+    // the limit shortened from 10 s
+    const sqlite = new NodeSqlite(path.join(tempDir(), "databases"), undefined, 300);
     const db = sqlite.session();
     const h = await db.open("slow.db");
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const turn = () => new Promise((r) => setImmediate(r));
-    await db.query(h, "SELECT 1");
-    vi.advanceTimersByTime(10_000);
+    await db.batch(h, Array.from({ length: 2000 }, () => ({ sql: "SELECT 1" })), true);
+    await new Promise((r) => setTimeout(r, 400));
     expect(lines).toEqual([]);
-    const running = db.query(h, LONG);
-    while (vi.getTimerCount() === 0) await turn();
-    vi.advanceTimersByTime(10_000);
-    expect(lines).toEqual([`[host] database slow.db: statement running over 10 s: ${LONG.slice(0, 80)}`]);
-    await expect(running).resolves.toEqual([{ c: 2500000 }]);
-    vi.useRealTimers();
+    await expect(db.batch(h, [{ sql: "SELECT 1" }, { sql: LONG }, { sql: "SELECT 2" }], false)).resolves.toHaveLength(3);
+    expect(lines).toEqual([`[host] database slow.db: statement running over 0.3 s: ${LONG.slice(0, 80)}`]);
     await db.close(h);
     db.dispose();
   });

@@ -46,9 +46,13 @@ type Reply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; code: string; message: string }
   /** Leading rows of a large query result, sent ahead of its reply. */
-  | { id: number; ok?: undefined; part: unknown[] }
-  /** A statement of the request starts. */
-  | { id: number; ok?: undefined; started: string };
+  | { id: number; ok?: undefined; part: unknown[] };
+
+/** The SQL of statement `index` of a request. */
+function sqlOf(op: string, args: unknown[], index: number): string {
+  if (op === "batch") return String((args[0] as SqlStatement[] | undefined)?.[index]?.sql ?? "");
+  return op === "query" || op === "execute" ? String(args[0] ?? "") : op;
+}
 
 /** The worker thread that owns every connection to one database file. */
 class FileWorker {
@@ -56,25 +60,29 @@ class FileWorker {
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve(v: unknown): void; reject(e: unknown): void; parts?: unknown[][]; slow?: NodeJS.Timeout }
+    { resolve(v: unknown): void; reject(e: unknown): void; parts?: unknown[][]; op: string; args: unknown[] }
   >();
+  /** Where the worker marks the statement it runs: request id and statement index, then the start time. */
+  private readonly running = new SharedArrayBuffer(16);
+  private readonly runningIds = new Int32Array(this.running, 0, 2);
+  private readonly runningSince = new Float64Array(this.running, 8, 1);
+  private watch: NodeJS.Timeout | undefined;
+  private reported = "";
   private readonly queues = new Map<number, { op: string; args: unknown[]; resolve(v: unknown): void; reject(e: unknown): void }[]>();
   /** Connections (handles) open in this worker. */
   readonly conns = new Set<number>();
   private failure: PlatformError | undefined;
 
-  constructor(readonly file: string, maxReplyBytes: number) {
-    this.worker = new Worker(WORKER_URL, { workerData: { file, busyMs: BUSY_MS, maxReplyBytes } });
+  constructor(
+    readonly file: string,
+    maxReplyBytes: number,
+    private readonly slowMs = SLOW_MS,
+  ) {
+    this.worker = new Worker(WORKER_URL, { workerData: { file, busyMs: BUSY_MS, maxReplyBytes, running: this.running } });
     this.worker.unref();
     this.worker.on("message", (r: Reply) => {
       const p = this.pending.get(r.id);
       if (!p) return;
-      if ("started" in r) {
-        clearTimeout(p.slow);
-        p.slow = setTimeout(() => hostLog(`database ${path.basename(file)}: statement running over ${SLOW_MS / 1000} s: ${r.started.slice(0, 80)}`), SLOW_MS);
-        p.slow.unref();
-        return;
-      }
       if ("part" in r) {
         (p.parts ??= []).push(r.part);
         // asked for on the next turn, so other work runs between parts
@@ -82,17 +90,15 @@ class FileWorker {
         return;
       }
       this.pending.delete(r.id);
-      clearTimeout(p.slow);
+      if (this.pending.size === 0) this.watch = void clearInterval(this.watch);
       if (!r.ok) p.reject(new PlatformError(r.code, r.message));
       else if (p.parts) p.resolve(([] as unknown[]).concat(...p.parts, r.value as unknown[]));
       else p.resolve(r.value);
     });
     const fail = (why: string) => {
       this.failure = new PlatformError(ErrorCodes.sqlite, why);
-      for (const p of this.pending.values()) {
-        clearTimeout(p.slow);
-        p.reject(this.failure);
-      }
+      clearInterval(this.watch);
+      for (const p of this.pending.values()) p.reject(this.failure);
       this.pending.clear();
     };
     this.worker.on("error", (e) => fail(`database worker failed: ${e.message}`));
@@ -124,8 +130,23 @@ class FileWorker {
       settle();
       this.post(conn);
     };
-    this.pending.set(id, { resolve: (v) => done(() => next.resolve(v)), reject: (e) => done(() => next.reject(e)) });
+    this.pending.set(id, { resolve: (v) => done(() => next.resolve(v)), reject: (e) => done(() => next.reject(e)), op: next.op, args: next.args });
     this.worker.postMessage({ id, op: next.op, conn, args: next.args });
+    if (!this.watch) {
+      this.watch = setInterval(() => this.reportSlow(), Math.min(1000, this.slowMs / 2));
+      this.watch.unref();
+    }
+  }
+
+  /** Logs, once, the statement running longer than the limit, with the database and its first 80 characters. */
+  private reportSlow(): void {
+    const id = Atomics.load(this.runningIds, 0);
+    const index = Atomics.load(this.runningIds, 1);
+    const p = this.pending.get(id);
+    const key = `${id}:${index}`;
+    if (!p || this.reported === key || Date.now() - this.runningSince[0] <= this.slowMs) return;
+    this.reported = key;
+    hostLog(`database ${path.basename(this.file)}: statement running over ${this.slowMs / 1000} s: ${sqlOf(p.op, p.args, index).slice(0, 80)}`);
   }
 
   /** Answers the requests a connection has waiting (not the one running) with an error. */
@@ -152,6 +173,8 @@ export class NodeSqlite {
   constructor(
     private readonly dir: string,
     private readonly maxReplyBytes = MAX_FRAME_BYTES,
+    /** A statement running longer than this is logged (tests shorten it). */
+    private readonly slowMs = SLOW_MS,
   ) {}
 
   private handle(handle: number, owner: object): { worker: FileWorker; handle: number } {
@@ -210,7 +233,7 @@ export class NodeSqlite {
         ownerOnly(file);
         let worker = this.workers.get(file);
         if (!worker) {
-          worker = new FileWorker(file, this.maxReplyBytes);
+          worker = new FileWorker(file, this.maxReplyBytes, this.slowMs);
           this.workers.set(file, worker);
         }
         const handle = this.nextHandle++;

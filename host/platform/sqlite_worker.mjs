@@ -2,13 +2,16 @@
 // the same under the start command, the test runner and the built host.
 // Requests: {id, op, conn, args}; replies: {id, ok: true, value} or {id, ok: false, code, message}.
 // A large query result comes as parts {id, part} ahead of its reply, each after the host's
-// {op: "more", id}, so the host takes in one part per turn of its event loop. Before each
-// statement the worker says {id, started: sql}.
+// {op: "more", id}, so the host takes in one part per turn of its event loop. The statement
+// running is written to the shared `running` slot (request id, statement index, start time), where
+// the host looks for one that runs long.
 // A statement refused with SQLITE_BUSY is retried later without blocking the other connections.
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 
-const { file, busyMs, maxReplyBytes } = workerData;
+const { file, busyMs, maxReplyBytes, running } = workerData;
+const runningIds = running ? new Int32Array(running, 0, 2) : undefined;
+const runningSince = running ? new Float64Array(running, 8, 1) : undefined;
 const BUSY = new Set(["SQLITE_BUSY", "SQLITE_BUSY_SNAPSHOT", "SQLITE_LOCKED"]);
 
 /** @type {Map<number, {db: import("better-sqlite3").Database, queue: object[], running: boolean}>} */
@@ -75,13 +78,16 @@ function readRows(stmt, params) {
   return new Rows(rows, cuts);
 }
 
-/** Tells the host a statement starts, so it can report one that runs long. */
-function starting(job, sql) {
-  parentPort.postMessage({ id: job.id, started: sql });
+/** Marks the statement that starts (its index in the request), so the host can report one that runs long. */
+function starting(job, index) {
+  if (!runningIds) return;
+  runningSince[0] = Date.now();
+  Atomics.store(runningIds, 1, index);
+  Atomics.store(runningIds, 0, job.id);
 }
 
-function runOne(job, db, s) {
-  starting(job, s.sql);
+function runOne(job, db, s, index = 0) {
+  starting(job, index);
   const stmt = db.prepare(s.sql);
   if (stmt.reader) {
     for (const _ of stmt.iterate(...bind(s.params)));
@@ -113,7 +119,7 @@ const ops = {
   },
   query(job, c) {
     const [sql, params] = job.args;
-    starting(job, sql);
+    starting(job, 0);
     const stmt = c.db.prepare(sql);
     if (!stmt.reader) {
       stmt.run(...bind(params));
@@ -127,10 +133,10 @@ const ops = {
   },
   batch(job, c) {
     const [statements, transaction] = job.args;
-    if (transaction) return c.db.transaction(() => statements.map((s) => runOne(job, c.db, s)))();
+    if (transaction) return c.db.transaction(() => statements.map((s, i) => runOne(job, c.db, s, i)))();
     // outside a transaction each statement commits alone: a retry resumes where the busy one stopped
     job.done ??= [];
-    while (job.done.length < statements.length) job.done.push(runOne(job, c.db, statements[job.done.length]));
+    while (job.done.length < statements.length) job.done.push(runOne(job, c.db, statements[job.done.length], job.done.length));
     return job.done;
   },
   begin(job, c) {
@@ -191,7 +197,12 @@ function pump(id) {
   const job = c.queue[0];
   c.running = true;
   try {
-    const value = ops[job.op](job, c);
+    let value;
+    try {
+      value = ops[job.op](job, c);
+    } finally {
+      if (runningIds) Atomics.store(runningIds, 0, 0);
+    }
     c.queue.shift();
     reply(job, { ok: true, value });
   } catch (e) {
