@@ -11,16 +11,28 @@ const MANY_ITEMS = 256;
 /** The JSON text of one value, as the channel codec writes it (byte arrays as {"$bytes": base64}). */
 export const encodeWhole = (value: unknown): string => encodeMessage(value, toBase64);
 
-/** Whether a value is small enough to encode in one go. */
-function small(v: unknown, depth = 0): boolean {
-  if (typeof v === "string") return v.length < LONG_TEXT;
-  if (v === null || typeof v !== "object") return true;
-  if (v instanceof Uint8Array) return v.byteLength < LONG_TEXT;
-  if (depth > 3) return false;
-  if (Array.isArray(v)) return v.length <= MANY_ITEMS && v.every((x) => small(x, depth + 1));
-  const values = Object.values(v);
-  return values.length <= MANY_ITEMS && values.every((x) => small(x, depth + 1));
+const LARGE = 0;
+const PLAIN = 1;
+const WITH_BYTES = 2;
+
+/** Whether a value is small enough to encode in one go (LARGE if not), and whether it holds byte arrays. */
+function size(v: unknown, depth = 0): number {
+  if (typeof v === "string") return v.length < LONG_TEXT ? PLAIN : LARGE;
+  if (v === null || typeof v !== "object") return PLAIN;
+  if (v instanceof Uint8Array) return v.byteLength < LONG_TEXT ? WITH_BYTES : LARGE;
+  if (depth > 3) return LARGE;
+  const values = Array.isArray(v) ? v : Object.values(v);
+  if (values.length > MANY_ITEMS) return LARGE;
+  let found = PLAIN;
+  for (const x of values) {
+    const s = size(x, depth + 1);
+    if (s === LARGE) return LARGE;
+    if (s === WITH_BYTES) found = WITH_BYTES;
+  }
+  return found;
 }
+
+const small = (v: unknown) => size(v) !== LARGE;
 
 const skipped = (v: unknown) => v === undefined || typeof v === "function" || typeof v === "symbol";
 
@@ -29,7 +41,11 @@ function* pieces(v: unknown, key: string): Generator<string> {
   if (v !== null && typeof v === "object" && typeof (v as { toJSON?: unknown }).toJSON === "function") {
     v = (v as { toJSON(k: string): unknown }).toJSON(key);
   }
-  if (small(v)) {
+  const kind = size(v);
+  if (kind === PLAIN) {
+    // no byte arrays inside: the same text without the codec's replacer, which is slower
+    yield JSON.stringify(v) ?? "null";
+  } else if (kind === WITH_BYTES) {
     yield encodeWhole(v);
   } else if (typeof v === "string") {
     yield '"';
