@@ -1,3 +1,4 @@
+import { execFile } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import net from "node:net";
@@ -12,9 +13,13 @@ import { nodeClient, removeTempDirs, startTestHost, suiteHost, tempDir, withChan
 
 const HEADER = "  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode\n";
 const hex4 = (n: number) => n.toString(16).toUpperCase().padStart(4, "0");
-/** One row of the kernel's IPv4 socket table: 127.0.0.1:local connected to 127.0.0.1:remote. */
-const row = (local: number, remote: number, uid: number, state = "01") =>
-  `   0: 0100007F:${hex4(local)} 0100007F:${hex4(remote)} ${state} 00000000:00000000 00:00000000 00000000  ${uid}        0 4711 1 0000000000000000 20 4 30 10 -1\n`;
+/** An IPv4 address as the kernel's table writes it (little-endian hex). */
+const hexIp = (ip: string) => ip.split(".").reverse().map((b) => Number(b).toString(16).toUpperCase().padStart(2, "0")).join("");
+/** One row of the kernel's IPv4 socket table: local end connected to remote end ("127.0.0.1:80" or a port on 127.0.0.1). */
+const row = (local: number | string, remote: number | string, uid: number, state = "01") => {
+  const end = (e: number | string) => (typeof e === "number" ? `0100007F:${hex4(e)}` : `${hexIp(e.split(":")[0])}:${hex4(Number(e.split(":")[1]))}`);
+  return `   0: ${end(local)} ${end(remote)} ${state} 00000000:00000000 00:00000000 00000000  ${uid}        0 4711 1 0000000000000000 20 4 30 10 -1\n`;
+};
 /** The same in the IPv6 table, as an IPv4-mapped address. */
 const row6 = (local: number, remote: number, uid: number) =>
   `   0: 0000000000000000FFFF00000100007F:${hex4(local)} 0000000000000000FFFF00000100007F:${hex4(remote)} 01 00000000:00000000 00:00000000 00000000  ${uid}        0 4712 1 0000000000000000 20 4 30 10 -1\n`;
@@ -27,10 +32,10 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** GET from a chosen local port; resolves the status. */
-function getFrom(localPort: number, port: number, urlPath = "/"): Promise<number> {
+/** GET from a chosen local port (and address); resolves the status. */
+function getFrom(localPort: number, port: number, urlPath = "/", localAddress?: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: "127.0.0.1", port, path: urlPath, localPort, agent: false }, (res) => {
+    const req = http.get({ host: "127.0.0.1", port, path: urlPath, localPort, localAddress, agent: false }, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
     });
@@ -38,12 +43,13 @@ function getFrom(localPort: number, port: number, urlPath = "/"): Promise<number
   });
 }
 
-/** Opens the channel from a chosen local port; resolves "open" or the refusal's status. */
-function channelFrom(localPort: number, url: string, token: string): Promise<string | number> {
+/** Opens the channel from a chosen local port (and address); resolves "open" or the refusal's status. */
+function channelFrom(localPort: number, url: string, token: string, localAddress?: string): Promise<string | number> {
   return new Promise((resolve) => {
     const ws = new WebSocket(url.replace(/^http/, "ws") + "/channel", [CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token], {
       origin: url,
       localPort,
+      localAddress,
     } as WebSocket.ClientOptions);
     ws.on("open", () => {
       ws.close();
@@ -57,14 +63,26 @@ function channelFrom(localPort: number, url: string, token: string): Promise<str
 afterAll(removeTempDirs);
 
 describe("socket tables", () => {
+  const client = { ip: "127.0.0.1", port: 40000 };
+  const server = { ip: "127.0.0.1", port: 8787 };
   it.each([
-    ["an IPv4 row", HEADER + row(40000, 8787, 1000), 1000],
-    ["an IPv4-mapped IPv6 row", HEADER + row6(40000, 8787, 1001), 1001],
-    ["the server's own side only", HEADER + row(8787, 40000, 0), undefined],
-    ["a row waiting out its close", HEADER + row(40000, 8787, 0, "06"), undefined],
-    ["another server port", HEADER + row(40000, 9999, 1000), undefined],
-  ])("%s", (_name, table, uid) => {
-    expect(ownerInTables([table], 40000, 8787)).toBe(uid);
+    ["an IPv4 row", row(40000, 8787, 1000), client, { uid: 1000 }],
+    ["an IPv4-mapped IPv6 row", row6(40000, 8787, 1001), client, { uid: 1001 }],
+    ["the server's own side only", row(8787, 40000, 0), client, { why: "socket owner not found" }],
+    ["a row waiting out its close", row(40000, 8787, 0, "06"), client, { why: "socket owner not found" }],
+    ["another server port", row(40000, 9999, 1000), client, { why: "socket owner not found" }],
+    ["the client's port on another address", row("127.0.0.3:40000", 8787, 1000), client, { why: "socket owner not found" }],
+    // another user's process bound to 127.0.0.2 on the server's own port: the host's accepted socket
+    // has the same two ports and must not lend its owner
+    [
+      "a client on 127.0.0.2 at the server's port",
+      row("127.0.0.1:8787", "127.0.0.2:8787", 0) + row("127.0.0.2:8787", "127.0.0.1:8787", 4242),
+      { ip: "127.0.0.2", port: 8787 },
+      { uid: 4242 },
+    ],
+    ["one connection listed with two owners", row(40000, 8787, 1000) + row6(40000, 8787, 1001), client, { why: "socket owner ambiguous" }],
+  ])("%s", (_name, rows, from, found) => {
+    expect(ownerInTables([HEADER + rows], from, server)).toEqual(found);
   });
 });
 
@@ -92,6 +110,16 @@ describe("only the host's own user is served", () => {
     expect(await channelFrom(b, host.url, token)).toBe("open");
   });
 
+  it("refuses a process on 127.0.0.2 at the host's own port whose row belongs to another user", async () => {
+    const me = process.getuid!();
+    const from = (p: number) => `127.0.0.2:${p}`;
+    // both ends of the connection: the host's accepted socket (its own user) and the client's
+    fs.writeFileSync(fixture, HEADER + row(`127.0.0.1:${host.port}`, from(host.port), me) + row(from(host.port), `127.0.0.1:${host.port}`, 4242));
+    expect(await getFrom(host.port, host.port, "/", "127.0.0.2")).toBe(403);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await channelFrom(host.port, host.url, token, "127.0.0.2")).toBe(403);
+  });
+
   it("refuses when the owner cannot be found", async () => {
     const a = await freePort();
     fs.writeFileSync(fixture, HEADER);
@@ -109,6 +137,38 @@ describe("only the host's own user is served", () => {
     } finally {
       await open.close();
     }
+  });
+});
+
+/** Runs a GET of the page and a channel upgrade from 127.0.0.3 as `uid`, at the server's own port. */
+function requestsAs(uid: number, port: number, token: string): Promise<{ page: number; channel: number }> {
+  const script = `
+    const http = require("node:http");
+    const get = (headers) => new Promise((resolve) => {
+      const req = http.get({ host: "127.0.0.1", port: ${port}, path: headers ? "/channel" : "/", localAddress: "127.0.0.3", localPort: ${port}, agent: false, headers }, (res) => { res.resume(); resolve(res.statusCode); });
+      req.on("upgrade", (res, socket) => { socket.destroy(); resolve(res.statusCode); });
+      req.on("error", () => resolve(-1));
+    });
+    (async () => {
+      const page = await get();
+      await new Promise((r) => setTimeout(r, 50));
+      const channel = await get({ Connection: "Upgrade", Upgrade: "websocket", Origin: "http://127.0.0.1:${port}", "Sec-WebSocket-Version": "13",
+        "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==", "Sec-WebSocket-Protocol": "${CHANNEL_PROTOCOL}, ${TOKEN_PROTOCOL_PREFIX}${token}" });
+      process.stdout.write(JSON.stringify({ page, channel }));
+    })();`;
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ["-e", script], { uid, gid: uid, cwd: "/", env: {} }, (e, out) => (e ? reject(e) : resolve(JSON.parse(out))));
+  });
+}
+
+const otherUser = process.getuid?.() === 0 ? 65534 : undefined;
+
+describe.skipIf(otherUser === undefined)("a real second user against the kernel's socket tables", () => {
+  const ctx = suiteHost({}, "b".repeat(64));
+
+  it("refuses another user's process bound to 127.0.0.3 at the host's port, and serves the host's own user from there", async () => {
+    expect(await requestsAs(otherUser!, ctx.host.port, ctx.token)).toEqual({ page: 403, channel: 403 });
+    expect(await requestsAs(process.getuid!(), ctx.host.port, ctx.token)).toEqual({ page: 200, channel: 101 });
   });
 });
 
@@ -156,6 +216,38 @@ describe("served app", () => {
   });
 
   it.each([
+    ["PRAGMA temp_store_directory = '/tmp/x'", "PRAGMA temp_store_directory"],
+    ["pragma data_store_directory='/tmp'", "PRAGMA data_store_directory"],
+    ["PRAGMA main.temp_store_directory = '/tmp/x'", "PRAGMA temp_store_directory"],
+    ["PRAGMA/* hidden */temp_store_directory = '/tmp/x'", "PRAGMA temp_store_directory"],
+    ['PRAGMA "temp_store_directory" = \'/tmp/x\'', "PRAGMA"],
+    ["PRAGMA [temp_store_directory] = '/tmp/x'", "PRAGMA"],
+    ["PRAGMA writable_schema = ON", "PRAGMA writable_schema"],
+    ["SELECT 1; PRAGMA mmap_size = 1", "PRAGMA mmap_size"],
+    ["SELECT * FROM pragma_compile_options", "pragma_compile_options"],
+  ])("refuses %s over the channel", async (sql, word) => {
+    await withChannel(ctx, async ({ sqlite }) => {
+      const h = await sqlite.open("guard.db");
+      await expect(sqlite.execute(h, sql)).rejects.toMatchObject({ code: "invalid_argument", message: `${word} is not allowed` });
+      await sqlite.close(h);
+    });
+  });
+
+  it("runs the PRAGMAs the app uses", async () => {
+    await withChannel(ctx, async ({ sqlite }) => {
+      const h = await sqlite.open("pragmas.db");
+      await sqlite.execute(h, "CREATE TABLE IF NOT EXISTS t (x)");
+      for (const sql of ["PRAGMA journal_mode=WAL", "PRAGMA busy_timeout=5000", "PRAGMA foreign_keys=ON", "PRAGMA user_version = 3", "PRAGMA defer_foreign_keys = ON"]) {
+        await sqlite.execute(h, sql);
+      }
+      expect(await sqlite.query(h, "PRAGMA main.user_version")).toEqual([{ user_version: 3 }]);
+      expect(await sqlite.query(h, "SELECT name FROM pragma_table_info(?)", ["t"])).toEqual([{ name: "x" }]);
+      expect(await sqlite.query(h, "SELECT count(*) AS n FROM pragma_index_list('t') JOIN pragma_foreign_key_list('t')")).toEqual([{ n: 0 }]);
+      await sqlite.close(h);
+    });
+  });
+
+  it.each([
     "SELECT 'ATTACH DATABASE x AS y' AS s",
     'SELECT 1 AS "attach"',
     "SELECT 1 -- then attach another",
@@ -167,6 +259,70 @@ describe("served app", () => {
       await expect(sqlite.query(h, sql)).resolves.toHaveLength(1);
       await sqlite.close(h);
     });
+  });
+});
+
+describe("files the host creates", () => {
+  const ctx = suiteHost();
+
+  it("creates database files, their log and index readable by the owner only, and narrows an older file", async () => {
+    const dir = path.join(ctx.dataDir, "databases");
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, "older.db"), "", { mode: 0o644 });
+    fs.chmodSync(path.join(dir, "older.db"), 0o644);
+    await withChannel(ctx, async ({ sqlite }) => {
+      for (const name of ["fresh.db", "older.db"]) {
+        const h = await sqlite.open(name);
+        await sqlite.execute(h, "CREATE TABLE t (x)");
+        await sqlite.execute(h, "INSERT INTO t VALUES (1)");
+        const modes = ["", "-wal", "-shm"].map((s) => fs.statSync(path.join(dir, name + s)).mode & 0o777);
+        expect(modes).toEqual([0o600, 0o600, 0o600]);
+        await sqlite.close(h);
+      }
+    });
+  });
+});
+
+describe("test controls", () => {
+  const ctx = suiteHost({ ZZ_CONTROL_TOKEN: "ctl" });
+  const post = (body: string) =>
+    fetch(`${ctx.host.url}/__control/connectivity`, { method: "POST", headers: { "X-Control-Token": "ctl" }, body }).then((r) => r.status);
+
+  it.each([
+    ["null", 400],
+    ["[1, 2]", 400],
+    ["42", 400],
+    ['"wifi"', 400],
+    ["{not json", 400],
+    ['{"kinds": ["wifi"]}', 200],
+    ["", 200],
+  ])("a body of %s answers %i", async (body, status) => {
+    expect(await post(body)).toBe(status);
+  });
+});
+
+describe("symbolic links in the app directory", () => {
+  const outside = tempDir();
+  const appDir = tempDir();
+  fs.writeFileSync(path.join(outside, "secret.txt"), "outside");
+  fs.mkdirSync(path.join(outside, "dir"));
+  fs.writeFileSync(path.join(outside, "dir", "x.js"), "outside");
+  fs.writeFileSync(path.join(appDir, "index.html"), "<html><head></head><body></body></html>");
+  fs.writeFileSync(path.join(appDir, "real.txt"), "inside");
+  fs.symlinkSync(path.join(outside, "secret.txt"), path.join(appDir, "leak.txt"));
+  fs.symlinkSync(path.join(outside, "dir"), path.join(appDir, "assets"));
+  fs.symlinkSync("real.txt", path.join(appDir, "alias.txt"));
+  const ctx = suiteHost({ ZZ_APP_DIR: appDir });
+
+  it.each([
+    ["/leak.txt", 404, undefined],
+    ["/assets/x.js", 404, undefined],
+    ["/alias.txt", 200, "inside"],
+    ["/real.txt", 200, "inside"],
+  ])("%s answers %i", async (p, status, body) => {
+    const res = await fetch(ctx.host.url + p);
+    expect(res.status).toBe(status);
+    if (body) expect(await res.text()).toBe(body);
   });
 });
 

@@ -16,27 +16,37 @@ import {
 import { ErrorCodes, PlatformError } from "../src/platform/contracts/common";
 import { hostLog } from "./log";
 import { RefusalLog } from "./refusal_log";
+import { encodeInPieces, encodeWhole, isLarge } from "./reply_encoder";
 import type { HostServices } from "./services";
 
-const toBase64 = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString("base64");
+const replyId = (value: unknown) => (value && typeof value === "object" && "id" in value ? (value as { id: unknown }).id : null);
+const failedReply = (value: unknown, message: string) =>
+  encodeMessage({ id: replyId(value), ok: false, error: { code: ErrorCodes.invalidArgument, message } });
+const tooLarge = (maxBytes: number) => `reply larger than the channel allows (${maxBytes} bytes)`;
 
 /**
  * One reply frame as text, or an error reply in its place when the value cannot be encoded or is
  * larger than the channel carries.
  */
 export function encodeReply(value: unknown, maxBytes = MAX_FRAME_BYTES): string {
-  const id = value && typeof value === "object" && "id" in value ? (value as { id: unknown }).id : null;
-  const failed = (message: string) => encodeMessage({ id, ok: false, error: { code: ErrorCodes.invalidArgument, message } });
   let text: string;
   try {
-    text = encodeMessage(value, toBase64);
+    text = encodeWhole(value);
   } catch (e) {
-    return failed(`reply cannot be sent: ${(e as Error).message}`);
+    return failedReply(value, `reply cannot be sent: ${(e as Error).message}`);
   }
-  if (text.length * 3 > maxBytes && Buffer.byteLength(text, "utf8") > maxBytes) {
-    return failed(`reply larger than the channel allows (${maxBytes} bytes)`);
-  }
+  if (text.length * 3 > maxBytes && Buffer.byteLength(text, "utf8") > maxBytes) return failedReply(value, tooLarge(maxBytes));
   return text;
+}
+
+/**
+ * The reply frame of a large value, encoded in pieces so other calls are answered meanwhile; an
+ * error reply in its place as `encodeReply` gives.
+ */
+export async function encodeLargeReply(value: unknown, maxBytes = MAX_FRAME_BYTES): Promise<Buffer | string> {
+  const r = await encodeInPieces(value, maxBytes);
+  if (r.ok) return r.bytes;
+  return failedReply(value, r.why === "too large" ? tooLarge(maxBytes) : `reply cannot be sent: ${r.why}`);
 }
 
 /** Compares two secrets in constant time (whatever their lengths). */
@@ -112,15 +122,20 @@ export class HostChannel {
   private attach(ws: WebSocket): void {
     this.sockets.add(ws);
     const session = this.opts.services.session();
-    const send = (value: unknown) => {
+    const write = (frame: string | Buffer) => {
       if (ws.readyState !== ws.OPEN) return;
       try {
-        ws.send(encodeReply(value, this.opts.maxFrameBytes), (e) => {
+        ws.send(frame, { binary: false }, (e) => {
           if (e) hostLog(`channel send failed: ${e.message}`);
         });
       } catch (e) {
         hostLog(`channel send failed: ${(e as Error).message}`);
       }
+    };
+    const send = (value: unknown) => {
+      if (ws.readyState !== ws.OPEN) return;
+      if (!isLarge(value)) return write(encodeReply(value, this.opts.maxFrameBytes));
+      void encodeLargeReply(value, this.opts.maxFrameBytes).then(write);
     };
     const unsubscribe = this.opts.services.connectivity.onChange((kinds) => send({ push: PUSH_CONNECTIVITY, args: [kinds] }));
     const unsubscribeScanner = this.opts.services.scanner.onCall((call) => send({ push: PUSH_SCANNER, args: [call] }));

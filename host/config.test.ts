@@ -49,3 +49,14 @@ describe("card terminal cloud hosts", () => {
     expect(() => loadConfig({ ZZ_TRIPOS_CERTIFICATION_URL: url })).toThrow(/^ZZ_TRIPOS_CERTIFICATION_URL must be a scheme and host/);
   });
 });
+
+describe("picture hosts", () => {
+  it("reads a comma-separated list and names the setting of an entry that is no host", () => {
+    expect(loadConfig({ ZZ_IMAGE_HOSTS: "cdn.example.com, 127.0.0.1:5555" }).imageHosts).toEqual([
+      { host: "cdn.example.com", ports: [80, 443] },
+      { host: "127.0.0.1", ports: [5555] },
+    ]);
+    expect(loadConfig({}).imageHosts).toEqual([]);
+    expect(() => loadConfig({ ZZ_IMAGE_HOSTS: "https://cdn.example.com/pics" })).toThrow(/^ZZ_IMAGE_HOSTS: not a host/);
+  });
+});

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { PaymentHosts } from "../src/platform/contracts/installation";
+import { parsePictureHost, type PictureHost } from "./platform/picture_fetch";
 
 /**
  * Installation settings of the host. Read from the environment, then from the JSON file named by
@@ -17,6 +18,9 @@ import type { PaymentHosts } from "../src/platform/contracts/installation";
  *   ZZ_SCANNER_BAUD         its baud rate (default 9600)
  *   ZZ_SUNMI_RECORDER       "1" answers Sunmi printer calls with a recording printer (tests,
  *                           demos); otherwise this machine has no Sunmi printer
+ *   ZZ_IMAGE_HOSTS          hosts the picture path may fetch from besides public addresses and the
+ *                           back office's own host, comma-separated "host", "host:port" or
+ *                           "https://host:port" (default: none)
  *   ZZ_ALLOW_ANY_LOCAL_USER 1 lets processes of any local user load the app and open the channel
  *                           (default: only the host's own user, checked in the kernel's socket tables)
  *   ZZ_CLOVER_SANDBOX_URL, ZZ_CLOVER_PRODUCTION_URL, ZZ_TRIPOS_CERTIFICATION_URL,
@@ -38,6 +42,8 @@ export interface HostConfig {
   /** Serve every local user, not only the host's own (where socket owners cannot be looked up). */
   allowAnyLocalUser: boolean;
   paymentHosts: Required<PaymentHosts>;
+  /** Hosts the picture path may fetch from at any address (besides the back office's own). */
+  imageHosts: PictureHost[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -85,6 +91,16 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostCon
     triposCertification: hostSetting("ZZ_TRIPOS_CERTIFICATION_URL", "triposCertificationUrl", "https://cert.tripos-cloud.example"),
     triposProduction: hostSetting("ZZ_TRIPOS_PRODUCTION_URL", "triposProductionUrl", "https://api.tripos-cloud.example"),
   };
+  const imageHosts = pick("ZZ_IMAGE_HOSTS", "imageHosts", "")
+    .split(/[\s,]+/)
+    .filter((h) => h !== "")
+    .map((h) => {
+      try {
+        return parsePictureHost(h);
+      } catch (e) {
+        throw new Error(`ZZ_IMAGE_HOSTS: ${(e as Error).message}`);
+      }
+    });
   return {
     port,
     dataDir: path.resolve(cwd, pick("ZZ_DATA_DIR", "dataDir", path.join(os.homedir(), ".local", "share", "zerozereri"))),
@@ -97,5 +113,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): HostCon
     sunmiRecorder: sunmiRecorder === "1" || sunmiRecorder === "true",
     allowAnyLocalUser: anyUser === "1" || anyUser === "true",
     paymentHosts,
+    imageHosts,
   };
 }

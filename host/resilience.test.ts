@@ -149,6 +149,43 @@ describe("replies larger than the channel", () => {
   });
 });
 
+describe("large replies", () => {
+  const ctx = suiteHost();
+
+  it("answers a small call while a large reply is still being encoded", async () => {
+    await withChannel(ctx, async ({ prefs }) => {
+      await prefs.set("big", "b".repeat(20 * 1024 * 1024));
+      await prefs.set("small", "s");
+      const order: string[] = [];
+      await Promise.all([prefs.get("big").then((v) => order.push(`big ${String(v).length}`)), prefs.get("small").then((v) => order.push(`small ${String(v)}`))]);
+      expect(order).toEqual(["small s", `big ${20 * 1024 * 1024}`]);
+    });
+  });
+
+  it("gives a database result sent in parts whole and in order", async () => {
+    await withChannel(ctx, async ({ sqlite }) => {
+      const h = await sqlite.open("parts.db");
+      await sqlite.execute(h, "CREATE TABLE r (i INTEGER, t TEXT, b BLOB)");
+      await sqlite.execute(
+        h,
+        "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40000) INSERT INTO r SELECT i, 'row ' || i, zeroblob(i % 7) FROM n",
+      );
+      const rows = (await sqlite.query(h, "SELECT i, t, b FROM r ORDER BY i")) as { i: number; t: string; b: Uint8Array }[];
+      expect(rows).toHaveLength(40000);
+      expect(rows.every((r, k) => r.i === k + 1 && r.t === `row ${k + 1}` && r.b.length === (k + 1) % 7)).toBe(true);
+      await sqlite.close(h);
+    });
+  });
+
+  it("refuses a reply over the channel's 32 MB", async () => {
+    await withChannel(ctx, async ({ prefs }) => {
+      await ctx.host.services.prefs.set("huge", "h".repeat(33 * 1024 * 1024));
+      await expect(prefs.get("huge")).rejects.toThrow(/larger than the channel allows \(33554432 bytes\)/);
+      expect(await prefs.get("missing")).toBeUndefined();
+    });
+  });
+});
+
 describe("files of an interrupted write", () => {
   it("removes stray temporary files of dead writers at start and keeps a live one's", async () => {
     const dir = tempDir();

@@ -12,6 +12,7 @@ import { HostChannel, sameSecret } from "./channel";
 import type { HostConfig } from "./config";
 import { hostLog } from "./log";
 import { ImageFetchError, ResizedImageCache } from "./platform/image_cache_node";
+import { PictureFetcher, parsePictureHost } from "./platform/picture_fetch";
 import { RefusalLog } from "./refusal_log";
 import { checkSocketOwner, SYSTEM_SOCKET_TABLES, type OwnerCheck } from "./socket_owner";
 import { StaticFiles, cacheControl, chooseEncoding, compress, typeOf } from "./static_files";
@@ -118,7 +119,8 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
       return { calls, settings: recorder.settings };
     });
   }
-  const images = new ResizedImageCache(path.join(config.dataDir, "image_cache"), services.http);
+  const pictures = new PictureFetcher([parsePictureHost(config.backOfficeBaseUrl), ...config.imageHosts]);
+  const images = new ResizedImageCache(path.join(config.dataDir, "image_cache"), pictures);
   let origins: string[] = [];
   const channel = new HostChannel({ token, origins: () => origins, services, maxFrameBytes: options.maxFrameBytes });
   const files = new StaticFiles(config.appDir);
@@ -242,15 +244,19 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     }
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
-    let body: Record<string, unknown> = {};
+    let body: unknown = {};
     try {
       const text = Buffer.concat(chunks).toString("utf8");
-      body = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+      body = text ? JSON.parse(text) : {};
     } catch {
+      body = undefined;
+    }
+    // every control takes one JSON object
+    if (!body || typeof body !== "object" || Array.isArray(body)) {
       res.writeHead(400).end();
       return;
     }
-    const out = await handler(body);
+    const out = await handler(body as Record<string, unknown>);
     res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify(out ?? null));
   }
 

@@ -15,6 +15,7 @@ import { FileSecureStore } from "./platform/secure_file";
 import { NodeSqlite } from "./platform/sqlite_node";
 import { RecordingSunmiPrinter } from "./platform/sunmi_recording";
 import { NodeTcp } from "./platform/tcp_node";
+import { storedTerminalEndpoints } from "./platform/terminal_endpoint";
 import { nullSunmi } from "../src/platform/null_impls";
 
 /** The host's device implementations over one data directory. */
@@ -51,7 +52,7 @@ export function createHostServices(dataDir: string, installation: InstallationSe
   const prefs = new FilePreferences(path.join(dataDir, "preferences.json"));
   const secure = new FileSecureStore(path.join(dataDir, "secure.json"), path.join(dataDir, "secure.key"));
   const sqlite = new NodeSqlite(path.join(dataDir, "databases"), opts.maxReplyBytes);
-  const http = new NodeHttp();
+  const http = new NodeHttp(() => storedTerminalEndpoints(secure, prefs));
   const connectivity = new NodeConnectivity();
   const appInfo = new NodeAppInfo();
   const scanner = new NodeScanner();

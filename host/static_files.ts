@@ -77,7 +77,7 @@ export class StaticFiles {
     }
     try {
       const st = await handle.stat();
-      if (!st.isFile()) return undefined;
+      if (!st.isFile() || !(await this.opensInside(handle, file))) return undefined;
       return { body: await handle.readFile(), stamp: `${st.size}:${st.mtimeMs}` };
     } catch (e) {
       if (isMissing(e)) return undefined;
@@ -85,6 +85,19 @@ export class StaticFiles {
     } finally {
       await handle.close().catch(() => undefined);
     }
+  }
+
+  /** Whether the opened file really lies inside the app directory, after every symbolic link. */
+  private async opensInside(handle: fs.FileHandle, file: string): Promise<boolean> {
+    let real: string;
+    try {
+      // the path of what was opened, so a link changed after the check cannot matter
+      real = await fs.readlink(`/proc/self/fd/${handle.fd}`);
+    } catch {
+      real = await fs.realpath(file);
+    }
+    const root = await fs.realpath(this.dir);
+    return real === root || real.startsWith(root + path.sep);
   }
 
   /** The body in the chosen encoding; the compressed form of each file version is kept. */

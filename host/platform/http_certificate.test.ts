@@ -1,20 +1,26 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startCloverSimulator, type CloverSimulator } from "../../peers/terminals/clover";
 import type { AcceptCertificateRule } from "../../src/platform/contracts/http";
+import { removeTempDirs, suiteHost, withChannel } from "../test/in_process";
 import { NodeHttp } from "./http_node";
 
 let sim: CloverSimulator;
 beforeAll(async () => {
   sim = await startCloverSimulator();
 });
-afterAll(() => sim.close());
+afterAll(async () => {
+  await sim.close();
+  removeTempDirs();
+});
 beforeEach(() => sim.reset());
 
-const client = new NodeHttp();
+// the stored card terminal is the simulator's listener
+const client = new NodeHttp(async () => [{ host: sim.host, port: sim.port }]);
+const deviceUrl = (port: number) => `https://${sim.host}:${port}/connect/v1/device`;
 const get = (port: number, rule?: AcceptCertificateRule) =>
   client.request({
     method: "GET",
-    url: `https://${sim.host}:${port}/connect/v1/device`,
+    url: deviceUrl(port),
     headers: { Authorization: `Bearer ${sim.token}`, "X-Clover-Device-Id": sim.serial },
     acceptCertificate: rule,
   });
@@ -39,5 +45,26 @@ describe("the per-request certificate rule", () => {
     await expect(get(port(), rule())).rejects.toMatchObject({ code });
     expect(sim.connections.device + sim.connections.other).toBe(1);
     expect(sim.requests).toEqual([]);
+  });
+
+  it("refuses a rule naming a host other than the stored terminal's without connecting", async () => {
+    await expect(get(sim.otherPort, { host: sim.host, port: sim.otherPort })).rejects.toMatchObject({ code: "certificate" });
+    expect(sim.connections).toEqual({ device: 0, other: 0 });
+  });
+});
+
+describe("the certificate rule through the host's channel", () => {
+  const ctx = suiteHost();
+  const request = (rule: AcceptCertificateRule) =>
+    withChannel(ctx, ({ http }) =>
+      http.request({ method: "GET", url: deviceUrl(sim.port), headers: { Authorization: `Bearer ${sim.token}`, "X-Clover-Device-Id": sim.serial }, acceptCertificate: rule }),
+    );
+
+  it("applies only to the host and port of the stored card-terminal configuration", async () => {
+    await expect(request({ host: sim.host, port: sim.port })).rejects.toMatchObject({ code: "certificate", message: expect.stringContaining("stored card terminal") });
+    expect(sim.connections).toEqual({ device: 0, other: 0 });
+    await withChannel(ctx, ({ secure }) => secure.write("kiosk_terminal_config", JSON.stringify({ connectionMode: "pay_display", deviceIp: sim.host, devicePort: sim.port })));
+    await expect(request({ host: sim.host, port: sim.port })).resolves.toMatchObject({ status: 200, certificateSha256: sim.fingerprint });
+    await expect(request({ host: "localhost", port: sim.port })).rejects.toMatchObject({ code: "certificate" });
   });
 });

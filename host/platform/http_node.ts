@@ -1,11 +1,15 @@
 import http from "node:http";
 import https from "node:https";
 import net, { type Socket } from "node:net";
+import { StringDecoder } from "node:string_decoder";
 import tls from "node:tls";
+import { MAX_FRAME_BYTES } from "../../src/platform/channel_codec";
 import { ErrorCodes, PlatformError } from "../../src/platform/contracts/common";
 import type { AcceptCertificateRule, HttpContract, HttpRequest, HttpResponse } from "../../src/platform/contracts/http";
+import type { Endpoint } from "./terminal_endpoint";
 
-const MAX_BODY = 64 * 1024 * 1024;
+/** A body the channel could not carry back is refused while it streams. */
+const MAX_BODY = MAX_FRAME_BYTES;
 const DEFAULT_CONNECT_MS = 10_000;
 const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -75,9 +79,20 @@ function connectChecked(url: URL, rule: AcceptCertificateRule, limitMs: number):
 }
 
 export class NodeHttp implements HttpContract {
+  /** `certificateHosts`: the only host and port a certificate rule may name (the stored card terminal's). */
+  constructor(private readonly certificateHosts: () => Promise<Endpoint[]> = async () => []) {}
+
   async request(req: HttpRequest): Promise<HttpResponse> {
     const url = httpUrl(req.url);
-    const rule = ruleFor(url, req.acceptCertificate);
+    const given = req.acceptCertificate;
+    if (given) {
+      const named = String(given.host ?? "").trim().toLowerCase();
+      const allowed = await this.certificateHosts();
+      if (!allowed.some((e) => e.host.toLowerCase() === named && e.port === given.port)) {
+        throw new PlatformError(ErrorCodes.certificate, `a certificate rule may name only the stored card terminal, not ${named}:${given.port}`);
+      }
+    }
+    const rule = ruleFor(url, given);
     if (!rule) return this.exchange(req, url);
     const { socket, sha256 } = await connectChecked(url, rule, req.connectTimeoutMs ?? DEFAULT_CONNECT_MS);
     return { ...(await this.exchange(req, url, socket)), certificateSha256: sha256 };
@@ -133,28 +148,33 @@ export class NodeHttp implements HttpContract {
       r.on("error", (e) => fail(ErrorCodes.network, e.message || (e as NodeJS.ErrnoException).code || "network error"));
       r.on("response", (res) => {
         clearTimeout(headTimer);
+        const binary = req.responseType === "binary";
         const chunks: Buffer[] = [];
+        // text is decoded as it arrives, so a large body is not decoded in one long step
+        const decoder = binary ? undefined : new StringDecoder("utf8");
+        const texts: string[] = [];
         let size = 0;
         res.on("data", (c: Buffer) => {
           size += c.length;
           if (size > MAX_BODY) fail(ErrorCodes.network, "response body too large");
+          else if (decoder) texts.push(decoder.write(c));
           else chunks.push(c);
         });
         res.on("error", (e) => fail(ErrorCodes.network, e.message));
         res.on("aborted", () => fail(ErrorCodes.network, "connection closed before the body ended"));
         res.on("end", () => {
-          const all = Buffer.concat(chunks);
           const outHeaders: Record<string, string> = {};
           for (const [k, v] of Object.entries(res.headers)) {
             if (v !== undefined) outHeaders[k] = Array.isArray(v) ? v.join(", ") : v;
           }
-          const binary = req.responseType === "binary";
+          if (decoder) texts.push(decoder.end());
+          const all = binary ? Buffer.concat(chunks) : undefined;
           finish(() =>
             resolve({
               status: res.statusCode ?? 0,
               headers: outHeaders,
-              body: binary ? "" : all.toString("utf8"),
-              ...(binary ? { bytes: new Uint8Array(all) } : {}),
+              body: decoder ? texts.join("") : "",
+              ...(all ? { bytes: new Uint8Array(all.buffer, all.byteOffset, all.byteLength) } : {}),
             }),
           );
         });

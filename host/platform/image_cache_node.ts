@@ -6,7 +6,7 @@ import { MAX_DISPLAY_WIDTH, resizeForDisplay } from "./image_node";
 
 const FETCH_TIMEOUT_MS = 15_000;
 /** Largest original fetched. */
-const MAX_SOURCE_BYTES = 20 * 1024 * 1024;
+export const MAX_SOURCE_BYTES = 20 * 1024 * 1024;
 
 export class ImageFetchError extends Error {
   constructor(
@@ -69,6 +69,7 @@ export class ResizedImageCache {
     try {
       res = await this.http.request({ method: "GET", url, responseType: "binary", connectTimeoutMs: FETCH_TIMEOUT_MS, timeoutMs: FETCH_TIMEOUT_MS });
     } catch (e) {
+      if (e instanceof ImageFetchError) throw e;
       throw new ImageFetchError(502, `fetch failed: ${(e as Error).message}`);
     }
     if (res.status !== 200 || !res.bytes) throw new ImageFetchError(502, `source answered ${res.status}`);
@@ -81,7 +82,7 @@ export class ResizedImageCache {
     }
     await fs.promises.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`;
-    await fs.promises.writeFile(tmp, out);
+    await fs.promises.writeFile(tmp, out, { mode: 0o600 });
     await fs.promises.rename(tmp, file);
     return out;
   }

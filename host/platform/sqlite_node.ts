@@ -5,12 +5,15 @@ import Database from "better-sqlite3";
 import { MAX_FRAME_BYTES } from "../../src/platform/channel_codec";
 import { ErrorCodes, PlatformError } from "../../src/platform/contracts/common";
 import type { SqlStatement, SqlValue, SqliteContract } from "../../src/platform/contracts/sqlite";
+import { hostLog } from "../log";
 import { checkSql } from "./sql_guard";
 
 const NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
 const WORKER_URL = new URL("./sqlite_worker.mjs", import.meta.url);
 /** How long a statement keeps retrying while another writer holds the file. */
 const BUSY_MS = 5000;
+/** A statement running longer than this is logged. */
+export const SLOW_MS = 10_000;
 
 function checkName(name: unknown): string {
   if (typeof name !== "string" || !NAME.test(name) || name.includes("..")) {
@@ -24,29 +27,77 @@ function sqlError(e: unknown): PlatformError {
   return new PlatformError(ErrorCodes.sqlite, (e as Error)?.message ?? String(e));
 }
 
-type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; code: string; message: string };
+/**
+ * Creates the database file readable by its owner only when it is new (SQLite gives its log and
+ * index files the same mode) and narrows an existing one's.
+ */
+function ownerOnly(file: string): void {
+  fs.closeSync(fs.openSync(file, fs.constants.O_RDWR | fs.constants.O_CREAT | fs.constants.O_NOFOLLOW, 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    try {
+      if ((fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
+    } catch {
+      // not there
+    }
+  }
+}
+
+type Reply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; code: string; message: string }
+  /** Leading rows of a large query result, sent ahead of its reply. */
+  | { id: number; ok?: undefined; part: unknown[] };
+
+/** The SQL of statement `index` of a request. */
+function sqlOf(op: string, args: unknown[], index: number): string {
+  if (op === "batch") return String((args[0] as SqlStatement[] | undefined)?.[index]?.sql ?? "");
+  return op === "query" || op === "execute" ? String(args[0] ?? "") : op;
+}
 
 /** The worker thread that owns every connection to one database file. */
 class FileWorker {
   private readonly worker: Worker;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve(v: unknown): void; reject(e: unknown): void; parts?: unknown[][]; op: string; args: unknown[] }
+  >();
+  /** Where the worker marks the statement it runs: request id and statement index, then the start time. */
+  private readonly running = new SharedArrayBuffer(16);
+  private readonly runningIds = new Int32Array(this.running, 0, 2);
+  private readonly runningSince = new Float64Array(this.running, 8, 1);
+  private watch: NodeJS.Timeout | undefined;
+  private reported = "";
+  private readonly queues = new Map<number, { op: string; args: unknown[]; resolve(v: unknown): void; reject(e: unknown): void }[]>();
   /** Connections (handles) open in this worker. */
   readonly conns = new Set<number>();
   private failure: PlatformError | undefined;
 
-  constructor(readonly file: string, maxReplyBytes: number) {
-    this.worker = new Worker(WORKER_URL, { workerData: { file, busyMs: BUSY_MS, maxReplyBytes } });
+  constructor(
+    readonly file: string,
+    maxReplyBytes: number,
+    private readonly slowMs = SLOW_MS,
+  ) {
+    this.worker = new Worker(WORKER_URL, { workerData: { file, busyMs: BUSY_MS, maxReplyBytes, running: this.running } });
     this.worker.unref();
     this.worker.on("message", (r: Reply) => {
       const p = this.pending.get(r.id);
       if (!p) return;
+      if ("part" in r) {
+        (p.parts ??= []).push(r.part);
+        // asked for on the next turn, so other work runs between parts
+        setImmediate(() => this.failure || this.worker.postMessage({ op: "more", id: r.id }));
+        return;
+      }
       this.pending.delete(r.id);
-      if (r.ok) p.resolve(r.value);
-      else p.reject(new PlatformError(r.code, r.message));
+      if (this.pending.size === 0) this.watch = void clearInterval(this.watch);
+      if (!r.ok) p.reject(new PlatformError(r.code, r.message));
+      else if (p.parts) p.resolve(([] as unknown[]).concat(...p.parts, r.value as unknown[]));
+      else p.resolve(r.value);
     });
     const fail = (why: string) => {
       this.failure = new PlatformError(ErrorCodes.sqlite, why);
+      clearInterval(this.watch);
       for (const p of this.pending.values()) p.reject(this.failure);
       this.pending.clear();
     };
@@ -54,13 +105,55 @@ class FileWorker {
     this.worker.on("exit", () => fail("database worker stopped"));
   }
 
+  /**
+   * Runs one request on a connection. The host keeps each connection's queue: one request at a
+   * time is with the worker, so what a closed connection left waiting can be dropped.
+   */
   call(op: string, conn: number, args: unknown[] = []): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
-    const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, op, conn, args });
+      const queue = this.queues.get(conn) ?? [];
+      this.queues.set(conn, queue);
+      queue.push({ op, args, resolve, reject });
+      if (queue.length === 1) this.post(conn);
     });
+  }
+
+  private post(conn: number): void {
+    const queue = this.queues.get(conn);
+    if (queue && this.failure) for (const left of queue.splice(0)) left.reject(this.failure);
+    const next = queue?.[0];
+    if (!next) return void this.queues.delete(conn);
+    const id = this.nextId++;
+    const done = (settle: () => void) => {
+      queue.shift();
+      settle();
+      this.post(conn);
+    };
+    this.pending.set(id, { resolve: (v) => done(() => next.resolve(v)), reject: (e) => done(() => next.reject(e)), op: next.op, args: next.args });
+    this.worker.postMessage({ id, op: next.op, conn, args: next.args });
+    if (!this.watch) {
+      this.watch = setInterval(() => this.reportSlow(), Math.min(1000, this.slowMs / 2));
+      this.watch.unref();
+    }
+  }
+
+  /** Logs, once, the statement running longer than the limit, with the database and its first 80 characters. */
+  private reportSlow(): void {
+    const id = Atomics.load(this.runningIds, 0);
+    const index = Atomics.load(this.runningIds, 1);
+    const p = this.pending.get(id);
+    const key = `${id}:${index}`;
+    if (!p || this.reported === key || Date.now() - this.runningSince[0] <= this.slowMs) return;
+    this.reported = key;
+    hostLog(`database ${path.basename(this.file)}: statement running over ${this.slowMs / 1000} s: ${sqlOf(p.op, p.args, index).slice(0, 80)}`);
+  }
+
+  /** Answers the requests a connection has waiting (not the one running) with an error. */
+  drop(conn: number): void {
+    const queue = this.queues.get(conn);
+    if (!queue) return;
+    for (const left of queue.splice(1)) left.reject(new PlatformError(ErrorCodes.notOpen, "database connection closed before the statement ran"));
   }
 
   stop(): Promise<number> {
@@ -80,6 +173,8 @@ export class NodeSqlite {
   constructor(
     private readonly dir: string,
     private readonly maxReplyBytes = MAX_FRAME_BYTES,
+    /** A statement running longer than this is logged (tests shorten it). */
+    private readonly slowMs = SLOW_MS,
   ) {}
 
   private handle(handle: number, owner: object): { worker: FileWorker; handle: number } {
@@ -97,11 +192,13 @@ export class NodeSqlite {
     return (this.workers.get(file)?.conns.size ?? 0) > 0;
   }
 
-  private async closeHandle(handle: number): Promise<void> {
+  /** Closes a handle; `drop` answers what it left queued with an error instead of running it. */
+  private async closeHandle(handle: number, drop = false): Promise<void> {
     const h = this.open.get(handle);
     if (!h) return;
     this.open.delete(handle);
     h.worker.conns.delete(handle);
+    if (drop) h.worker.drop(handle);
     try {
       await h.worker.call("close", handle);
     } finally {
@@ -133,9 +230,10 @@ export class NodeSqlite {
       open: wrap(async (name: string) => {
         const file = path.join(this.dir, checkName(name));
         fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+        ownerOnly(file);
         let worker = this.workers.get(file);
         if (!worker) {
-          worker = new FileWorker(file, this.maxReplyBytes);
+          worker = new FileWorker(file, this.maxReplyBytes, this.slowMs);
           this.workers.set(file, worker);
         }
         const handle = this.nextHandle++;
@@ -194,7 +292,7 @@ export class NodeSqlite {
       dispose: () => {
         for (const [handle, h] of this.open) {
           // closing on disconnect is best effort: the worker rolls back what is open
-          if (h.owner === owner) void this.closeHandle(handle).catch(() => undefined);
+          if (h.owner === owner) void this.closeHandle(handle, true).catch(() => undefined);
         }
       },
     };

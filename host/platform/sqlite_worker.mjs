@@ -1,11 +1,17 @@
 // The connections to one database file, off the host's event loop. Plain JavaScript, so it starts
 // the same under the start command, the test runner and the built host.
 // Requests: {id, op, conn, args}; replies: {id, ok: true, value} or {id, ok: false, code, message}.
+// A large query result comes as parts {id, part} ahead of its reply, each after the host's
+// {op: "more", id}, so the host takes in one part per turn of its event loop. The statement
+// running is written to the shared `running` slot (request id, statement index, start time), where
+// the host looks for one that runs long.
 // A statement refused with SQLITE_BUSY is retried later without blocking the other connections.
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 
-const { file, busyMs, maxReplyBytes } = workerData;
+const { file, busyMs, maxReplyBytes, running } = workerData;
+const runningIds = running ? new Int32Array(running, 0, 2) : undefined;
+const runningSince = running ? new Float64Array(running, 8, 1) : undefined;
 const BUSY = new Set(["SQLITE_BUSY", "SQLITE_BUSY_SNAPSHOT", "SQLITE_LOCKED"]);
 
 /** @type {Map<number, {db: import("better-sqlite3").Database, queue: object[], running: boolean}>} */
@@ -30,10 +36,23 @@ function bind(params) {
   });
 }
 
+/** Rows sent in parts of about this estimated size, so the host never takes in a large reply at once. */
+const PART_BYTES = 128 * 1024;
+
+/** A query's rows and where its parts begin. */
+class Rows {
+  constructor(rows, cuts) {
+    this.rows = rows;
+    this.cuts = cuts;
+  }
+}
+
 // rows as they will travel: the reply is refused once its estimated encoded size passes the limit
 function readRows(stmt, params) {
   const rows = [];
+  const cuts = [];
   let size = 2;
+  let partFrom = 2;
   for (const row of stmt.iterate(...bind(params))) {
     const out = {};
     for (const [k, v] of Object.entries(row)) {
@@ -51,11 +70,24 @@ function readRows(stmt, params) {
       throw new Refused("invalid_argument", `query result larger than the channel allows (${maxReplyBytes} bytes)`);
     }
     rows.push(out);
+    if (size - partFrom > PART_BYTES) {
+      cuts.push(rows.length);
+      partFrom = size;
+    }
   }
-  return rows;
+  return new Rows(rows, cuts);
 }
 
-function runOne(db, s) {
+/** Marks the statement that starts (its index in the request), so the host can report one that runs long. */
+function starting(job, index) {
+  if (!runningIds) return;
+  runningSince[0] = Date.now();
+  Atomics.store(runningIds, 1, index);
+  Atomics.store(runningIds, 0, job.id);
+}
+
+function runOne(job, db, s, index = 0) {
+  starting(job, index);
   const stmt = db.prepare(s.sql);
   if (stmt.reader) {
     for (const _ of stmt.iterate(...bind(s.params)));
@@ -87,6 +119,7 @@ const ops = {
   },
   query(job, c) {
     const [sql, params] = job.args;
+    starting(job, 0);
     const stmt = c.db.prepare(sql);
     if (!stmt.reader) {
       stmt.run(...bind(params));
@@ -96,14 +129,14 @@ const ops = {
   },
   execute(job, c) {
     const [sql, params] = job.args;
-    return runOne(c.db, { sql, params });
+    return runOne(job, c.db, { sql, params });
   },
   batch(job, c) {
     const [statements, transaction] = job.args;
-    if (transaction) return c.db.transaction(() => statements.map((s) => runOne(c.db, s)))();
+    if (transaction) return c.db.transaction(() => statements.map((s, i) => runOne(job, c.db, s, i)))();
     // outside a transaction each statement commits alone: a retry resumes where the busy one stopped
     job.done ??= [];
-    while (job.done.length < statements.length) job.done.push(runOne(c.db, statements[job.done.length]));
+    while (job.done.length < statements.length) job.done.push(runOne(job, c.db, statements[job.done.length], job.done.length));
     return job.done;
   },
   begin(job, c) {
@@ -123,12 +156,39 @@ const ops = {
   },
 };
 
-function reply(job, msg) {
+function post(id, msg) {
   try {
-    parentPort.postMessage({ id: job.id, ...msg });
+    parentPort.postMessage({ id, ...msg });
   } catch (e) {
-    parentPort.postMessage({ id: job.id, ok: false, code: "sqlite", message: `reply not sent: ${e.message}` });
+    parentPort.postMessage({ id, ok: false, code: "sqlite", message: `reply not sent: ${e.message}` });
   }
+}
+
+/** Query results going out in parts: the next part leaves when the host asks for it. */
+const outgoing = new Map();
+
+function nextPart(id) {
+  const o = outgoing.get(id);
+  if (!o) return;
+  const part = o.parts.shift();
+  if (o.parts.length > 0) return parentPort.postMessage({ id, part });
+  outgoing.delete(id);
+  post(id, { ...o.msg, value: part });
+}
+
+function reply(job, msg) {
+  if (msg.value instanceof Rows) {
+    const { rows, cuts } = msg.value;
+    const parts = [];
+    let from = 0;
+    for (const cut of [...cuts, rows.length]) {
+      parts.push(rows.slice(from, cut));
+      from = cut;
+    }
+    outgoing.set(job.id, { parts, msg });
+    return nextPart(job.id);
+  }
+  post(job.id, msg);
 }
 
 function pump(id) {
@@ -137,7 +197,12 @@ function pump(id) {
   const job = c.queue[0];
   c.running = true;
   try {
-    const value = ops[job.op](job, c);
+    let value;
+    try {
+      value = ops[job.op](job, c);
+    } finally {
+      if (runningIds) Atomics.store(runningIds, 0, 0);
+    }
     c.queue.shift();
     reply(job, { ok: true, value });
   } catch (e) {
@@ -158,6 +223,7 @@ function pump(id) {
 }
 
 parentPort.on("message", (job) => {
+  if (job.op === "more") return nextPart(job.id);
   job.since = Date.now();
   if (job.op === "open") {
     try {

@@ -66,8 +66,11 @@ export const channelMethods = {
 export type ChannelCapability = keyof typeof channelMethods;
 
 export const CHANNEL_PATH = "/channel";
-/** Largest frame either side accepts; the host drops a connection that sends a larger one. */
-export const MAX_FRAME_BYTES = 128 * 1024 * 1024;
+/**
+ * Largest frame either side accepts; the host drops a connection that sends a larger one. The
+ * largest real reply, a catalogue pull of 5,000 products, is about 2 MB.
+ */
+export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 export const CHANNEL_PROTOCOL = "zerozereri.v1";
 export const TOKEN_PROTOCOL_PREFIX = "token.";
 

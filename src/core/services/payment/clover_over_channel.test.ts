@@ -13,9 +13,11 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 const env = usePaymentEnv();
-beforeEach(() => {
+beforeEach(async () => {
   sim.reset();
   env.p.http = channel.contracts().http;
+  // the host accepts the device's certificate only for the stored terminal's host and port
+  await channel.contracts().secure.write("kiosk_terminal_config", JSON.stringify({ deviceIp: sim.host, devicePort: sim.port }));
 });
 
 const clover = (certSha256?: string) =>

@@ -17,6 +17,8 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 const env = usePaymentEnv();
+// the host accepts the device's certificate only for the stored terminal's host and port
+beforeEach(() => KioskPaymentService.setConfig({ deviceIp: sim.host, devicePort: sim.port }));
 
 const args = (over: Partial<CloverPayDisplayArgs> = {}): CloverPayDisplayArgs => ({
   deviceIp: sim.host,
