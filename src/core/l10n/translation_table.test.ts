@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import english from "./testdata/english_table.json";
 import { translationTable } from "./translation_table";
 
-/** Per language: number of keys and number of "kiosk_" keys. */
+/** Keys added after the table's own, at the end of every language. */
+const ADDED = ["kiosk_section_unavailable", "kiosk_section_try_again", "kiosk_screen_unavailable", "kiosk_screen_start_over"];
+
+/** Per language: number of keys and number of "kiosk_" keys, before the added ones. */
 const counts: [string, number, number][] = [
   ["en", 952, 312],
   ["es", 484, 72],
@@ -59,8 +62,9 @@ describe("translation table", () => {
 
   it.each(counts)("%s holds %i keys, %i of them kiosk_ keys", (code, total, kiosk) => {
     const keys = keysOf(code);
-    expect(keys).toHaveLength(total);
-    expect(keys.filter((k) => k.startsWith("kiosk_"))).toHaveLength(kiosk);
+    expect(keys).toHaveLength(total + ADDED.length);
+    expect(keys.slice(-ADDED.length)).toEqual(ADDED);
+    expect(keys.filter((k) => k.startsWith("kiosk_"))).toHaveLength(kiosk + ADDED.length);
   });
 
   it("English holds exactly the listed keys, group by group in order", () => {
@@ -69,12 +73,12 @@ describe("translation table", () => {
     expect(sizes).toEqual({ kiosk: 312, kds: 124, cfd: 8, fn: 27, tile: 44, xtile: 23, general: 414 });
     const prefixOf = (k: string) => /^(kiosk|kds|cfd|fn|tile|xtile)_/.exec(k)?.[1] ?? "general";
     for (const [group, keys] of Object.entries(groups)) {
-      expect(keysOf("en").filter((k) => prefixOf(k) === group)).toEqual(keys);
+      expect(keysOf("en").filter((k) => prefixOf(k) === group && !ADDED.includes(k))).toEqual(keys);
     }
   });
 
   it.each(Object.keys(kioskKeySets))("%s has exactly the expected kiosk_ keys", (code) => {
-    expect(keysOf(code).filter((k) => k.startsWith("kiosk_")).sort()).toEqual([...kioskKeySets[code]].sort());
+    expect(keysOf(code).filter((k) => k.startsWith("kiosk_")).sort()).toEqual([...kioskKeySets[code], ...ADDED].sort());
   });
 
   it.each(counts.map((c) => c[0]).filter((c) => c !== "en"))("%s: keys are English keys, texts non-empty, placeholders kept", (code) => {
