@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { brandSettingsOf } from "../peers/backoffice/brand_settings";
-import { launchBrowser, openPage, pairWithDemoStore, startKiosk, type Kiosk } from "./harness";
+import { openPage, pairWithDemoStore, suiteKiosk } from "./harness";
 import { openStaffSettings, pressSettingsButton } from "./staff";
 
 // Pictures live on the back-office stand-in, another origin than the page: the page's content
@@ -27,21 +27,15 @@ async function shown(img: Locator): Promise<{ src: string; width: number }> {
 const viaHost = (url: string, width: number) => `/__image?w=${width}&u=${encodeURIComponent(url)}`;
 
 describe("outside pictures load through the host's picture path on every screen", () => {
-  let kiosk: Kiosk;
-  let browser: Browser;
+  const suite = suiteKiosk();
   let art: (kind: string) => string;
-  beforeAll(async () => {
-    kiosk = await startKiosk();
-    browser = await launchBrowser();
-    art = (kind) => `${kiosk.backOffice.url}/media/catalogue/art/${kind}.jpg`;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await kiosk?.close();
+  beforeAll(() => {
+    art = (kind) => `${suite.kiosk.backOffice.url}/media/catalogue/art/${kind}.jpg`;
   });
 
   // first, while the kiosk is still unpaired
   it("the welcome screen's store logo", async () => {
+    const { kiosk, browser } = suite;
     await kiosk.host.services.prefs.set("kiosk_logo_url", art("cup"));
     const { page, refusals } = await open(browser, `${kiosk.host.url}/welcome`);
     const logo = await shown(page.getByRole("img", { name: "Store logo" }));
@@ -55,6 +49,7 @@ describe("outside pictures load through the host's picture path on every screen"
   });
 
   it("the idle carousel and the featured strip", async () => {
+    const { kiosk, browser } = suite;
     await kiosk.host.services.prefs.set("kiosk_idle_carousel", [art("tea"), art("glass")].join("\n"));
     brandSettingsOf(kiosk.backOffice).edit({ idleVariant: "featured" });
     // the menu's pull fills the catalogue cache the featured strip reads
@@ -77,6 +72,7 @@ describe("outside pictures load through the host's picture path on every screen"
   });
 
   it("the white-label logo preview, the menu-edit rows and the product editor's preview", async () => {
+    const { kiosk, browser } = suite;
     const { page, refusals } = await open(browser, kiosk.host.url);
     await openStaffSettings(page, kiosk);
     const logoField = page.getByLabel("Receipt logo URL");

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { staffAdminOf } from "../peers/backoffice/routes/staff_admin";
 import { describeViolations, seriousAxeViolations } from "./axe";
-import { launchBrowser, openPage, pairWithDemoStore, startKiosk, type Kiosk } from "./harness";
+import { openPage, pairWithDemoStore, suiteKiosk } from "./harness";
 import { openStaffSettings, pressSettingsButton } from "./staff";
 
 describe("a part of a screen that cannot be drawn leaves the kiosk usable", () => {
-  let kiosk: Kiosk;
-  let browser: Browser;
-  beforeAll(async () => {
-    kiosk = await startKiosk();
-    browser = await launchBrowser();
-    await pairWithDemoStore(kiosk);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await kiosk?.close();
-  });
+  const suite = suiteKiosk(pairWithDemoStore);
 
   it("a companion link too long for a QR code shows its text and Retry; Retry with a short link shows the code; Back returns", async () => {
+    const { kiosk, browser } = suite;
     const office = staffAdminOf(kiosk.backOffice);
     office.reset();
     office.mintLinkBytes = 3_200;
