@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Component, Fragment, type ErrorInfo, type ReactNode } from "react";
 import { Box, Button, Typography } from "@mui/material";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
 import { onRenderError } from "../../boot_errors";
@@ -36,12 +36,8 @@ export class SectionBoundary extends Component<BoundaryProps, BoundaryState> {
   render(): ReactNode {
     if (this.state.failed) return this.props.fallback(this.state.error, this.retry);
     // a new key on retry mounts the part afresh, with none of the state it failed with
-    return <SectionAttempt key={this.state.attempt}>{this.props.children}</SectionAttempt>;
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
-}
-
-function SectionAttempt({ children }: { children: ReactNode }) {
-  return <>{children}</>;
 }
 
 /** A customer section that failed: a short note in the shown language and "Try again". */
