@@ -2,6 +2,7 @@ import { execSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { startBackOffice } from "../peers/backoffice/index";
 import { claimPairing, storePairing } from "../scripts/demo_pairing";
@@ -124,4 +125,27 @@ export async function pairWithDemoStore(kiosk: Kiosk): Promise<void> {
 
 export async function unpair(kiosk: Kiosk): Promise<void> {
   await storePairing(hostStores(kiosk), undefined);
+}
+
+/** A kiosk and a browser for the tests of one suite: started before them, closed after them. */
+export function suiteKiosk(setUp?: (kiosk: Kiosk) => Promise<void>): { readonly kiosk: Kiosk; readonly browser: Browser } {
+  let kiosk: Kiosk | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    kiosk = await startKiosk();
+    browser = await launchBrowser();
+    await setUp?.(kiosk);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await kiosk?.close();
+  });
+  return {
+    get kiosk() {
+      return kiosk!;
+    },
+    get browser() {
+      return browser!;
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
 import { useFakePlatform } from "./core/testing/fake_env";
@@ -97,6 +97,28 @@ describe("app shell", () => {
     expect(record()).toMatchObject({ error: "Error: menu exploded", phase: "render_error" });
     expect(record().stack).toContain("Exploding");
     expect(env.logs.filter((l) => l.startsWith("[ZerozEreri] render error: menu exploded\n"))).toHaveLength(1);
+  });
+
+  it('a page that fails to render offers "Start over", which leads to "/" and a fresh page', async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const router = createMemoryRouter(
+      [
+        { path: "/", element: <PageFrame><p>fresh page</p></PageFrame> },
+        { path: "/menu", element: <PageFrame><Exploding /></PageFrame> },
+      ],
+      { initialEntries: ["/menu"] },
+    );
+    render(
+      <ProviderScope>
+        <RouterProvider router={router} />
+      </ProviderScope>,
+    );
+    await screen.findByTestId("render-error");
+    expect(screen.getByRole("heading", { name: "Something went wrong on this screen." })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Start over" }));
+    await screen.findByText("fresh page");
+    expect(router.state.location.pathname).toBe("/");
+    expect(screen.queryByTestId("render-error")).toBeNull();
   });
 
   it("errors outside rendering are kept with phase zone_uncaught", async () => {

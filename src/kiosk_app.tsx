@@ -5,7 +5,7 @@ import { OverlayLayer } from "./components/overlay_layer";
 import { SnackBarHost } from "./components/snack_bar";
 import { DisplayTextScale, textScaleFactor } from "./display_text_scale";
 import { KeyboardWedgeListener } from "./keyboard_wedge";
-import { KioskErrorBoundary } from "./kiosk_error_boundary";
+import { KioskErrorBoundary, StartOver } from "./kiosk_error_boundary";
 import { ForceUpdateGate } from "./ui/components/force_update_screen";
 import { ApiConfig } from "./core/services/api_config";
 import { BrandConfig } from "./services/brand_config";
@@ -36,7 +36,7 @@ const useIdleTimeout = () => useObservable(KioskIdleTimeoutNotifier.timeoutSecon
 
 /**
  * Every page the router shows passes through here, innermost first: the page (behind an error
- * boundary that reports render errors), the overlay layer for flashes over the page, the
+ * boundary that reports render errors and offers "Start over"), the overlay layer for flashes over the page, the
  * keyboard-wedge listener, the display text scale, and the forced-update gate outermost.
  */
 export function PageFrame({ children }: { children: ReactNode }) {
@@ -51,7 +51,9 @@ export function PageFrame({ children }: { children: ReactNode }) {
       <DisplayTextScale factor={updateRequired ? null : textScaleFactor(displayScale, largeText)}>
         <KeyboardWedgeListener>
           <OverlayLayer>
-            <KioskErrorBoundary key={key}>{children}</KioskErrorBoundary>
+            <KioskErrorBoundary key={key} wayBack={<StartOver />}>
+              {children}
+            </KioskErrorBoundary>
             <SnackBarHost />
           </OverlayLayer>
         </KeyboardWedgeListener>

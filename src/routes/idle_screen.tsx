@@ -17,6 +17,7 @@ import { SplashBackdrop } from "./idle/splash_backdrop";
 import { StaffMenuDialog, UnpairConfirmDialog, type StaffChoice } from "./idle/staff_menu";
 import { useIdleScreen } from "./idle/use_idle_screen";
 import { useLongPress } from "../components/long_press";
+import { CustomerSection } from "../ui/components/section_boundary";
 
 type Sheet = "none" | "code" | "reorder" | "staff" | "unpair";
 
@@ -66,25 +67,27 @@ export function IdleScreen() {
       {...longPress}
       sx={{ position: "relative", minHeight: "100vh", overflow: "hidden", display: "flex", flexDirection: "column", userSelect: "none", touchAction: "manipulation" }}
     >
-      {variant === "splash" ? <SplashBackdrop color={idle.brand.brandColor} /> : <IdleCarouselView />}
+      <CustomerSection quiet>{variant === "splash" ? <SplashBackdrop color={idle.brand.brandColor} /> : <IdleCarouselView />}</CustomerSection>
       <Box sx={{ position: "relative", width: "100%" }}>
-        <CrashBanner />
-        <PendingSaleRecoveryBanner />
+        <CustomerSection quiet><CrashBanner /></CustomerSection>
+        <CustomerSection><PendingSaleRecoveryBanner /></CustomerSection>
       </Box>
       <Box sx={{ position: "absolute", top: 12, right: 12, display: "flex", alignItems: "center", gap: "8px", zIndex: 1 }}>
-        <TopCornerControls />
-        <NetworkStatusBadge />
+        <CustomerSection><TopCornerControls /></CustomerSection>
+        <CustomerSection quiet><NetworkStatusBadge /></CustomerSection>
       </Box>
       <Box sx={{ position: "relative", flex: 1, display: "flex", alignItems: "center" }}>
-        <IdleContent
-          storeName={idle.storeName}
-          customWelcome={idle.customWelcome}
-          featured={idle.featured}
-          onStart={() => start("cta")}
-          onFeatured={() => start("featured_strip")}
-          onReorder={() => setSheet("reorder")}
-          onOrderCode={() => setSheet("code")}
-        />
+        <CustomerSection>
+          <IdleContent
+            storeName={idle.storeName}
+            customWelcome={idle.customWelcome}
+            featured={idle.featured}
+            onStart={() => start("cta")}
+            onFeatured={() => start("featured_strip")}
+            onReorder={() => setSheet("reorder")}
+            onOrderCode={() => setSheet("code")}
+          />
+        </CustomerSection>
       </Box>
       {sheet === "code" && (
         <OrderCodePrompt

@@ -6,6 +6,7 @@ import { useOverlay } from "../components/overlay_layer";
 import { useObservable } from "../core/utils/observable";
 import { platform } from "../platform";
 import { BrandConfig } from "../services/brand_config";
+import { CustomerSection } from "../ui/components/section_boundary";
 import { CartBar } from "./menu/cart_bar";
 import { CategoryRow } from "./menu/category_row";
 import { AllergenRow, DietaryRow } from "./menu/filter_rows";
@@ -89,24 +90,34 @@ export function MenuScreen({ reorder, ahead }: MenuArgs) {
             }}
           />
         )}
-        <CategoryRow categories={categories} selected={state.selectedCategory} onSelect={selectCategory} />
+        <CustomerSection>
+          <CategoryRow categories={categories} selected={state.selectedCategory} onSelect={selectCategory} />
+        </CustomerSection>
         <Divider />
-        <ProductArea
-          preset={brand.layoutPreset}
-          products={products}
-          filters={activeFilterTexts(state)}
-          onTap={onTap}
-          onReset={() => setState((s) => ({ ...s, selectedCategory: "", dietFilter: null, hiddenAllergens: new Set() }))}
-        />
+        <CustomerSection>
+          <ProductArea
+            preset={brand.layoutPreset}
+            products={products}
+            filters={activeFilterTexts(state)}
+            onTap={onTap}
+            onReset={() => setState((s) => ({ ...s, selectedCategory: "", dietFilter: null, hiddenAllergens: new Set() }))}
+          />
+        </CustomerSection>
       </>
     );
   }
 
   return (
     <Box component="main" data-testid="screen-MenuScreen" data-reorder={reorder ?? undefined} data-ahead={ahead ?? undefined} sx={{ height: "100vh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
-      <MenuAppBar onLeave={() => nav.go("/home")} />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
-      <CartBar onReview={() => nav.go("/review")} />
+      <CustomerSection>
+        <MenuAppBar onLeave={() => nav.go("/home")} />
+      </CustomerSection>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <CustomerSection>{body}</CustomerSection>
+      </Box>
+      <CustomerSection>
+        <CartBar onReview={() => nav.go("/review")} />
+      </CustomerSection>
     </Box>
   );
 }

@@ -3,6 +3,7 @@ import EmailIcon from "@mui/icons-material/Email";
 import PrintIcon from "@mui/icons-material/Print";
 import { useAppLocalizations } from "../core/l10n/app_localizations";
 import { platform } from "../platform";
+import { CustomerSection } from "../ui/components/section_boundary";
 import { etaText } from "./paid/eta";
 import { OrderStatusQrCard } from "./paid/order_status_qr";
 import { COUNTDOWN_SECONDS } from "./paid/paid_controller";
@@ -40,8 +41,16 @@ export function PaidScreen(args: PaidArgs) {
               {orderNumber}
             </Typography>
           </Box>
-          {serverAcked && <OrderStatusQrCard orderNumber={orderNumber} />}
-          {!serverAcked && <UnsentOrderNotice printed={args.printed} queued={args.queued} />}
+          {serverAcked && (
+            <CustomerSection>
+              <OrderStatusQrCard orderNumber={orderNumber} />
+            </CustomerSection>
+          )}
+          {!serverAcked && (
+            <CustomerSection>
+              <UnsentOrderNotice printed={args.printed} queued={args.queued} />
+            </CustomerSection>
+          )}
         </>
       )}
       {eta && (
@@ -49,9 +58,15 @@ export function PaidScreen(args: PaidArgs) {
           {eta}
         </Typography>
       )}
-      {view.notes && <NotesNotice notes={view.notes} />}
+      {view.notes && (
+        <CustomerSection>
+          <NotesNotice notes={view.notes} />
+        </CustomerSection>
+      )}
 
-      <RatingStars rating={view.rating} onRate={(n) => void ctl.rate(n)} />
+      <CustomerSection>
+        <RatingStars rating={view.rating} onRate={(n) => void ctl.rate(n)} />
+      </CustomerSection>
       <Typography sx={{ mt: 2 }} data-testid="countdown">{`Returning to home in ${view.secondsLeft}…`}</Typography>
 
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, mt: 3, justifyContent: "center" }}>

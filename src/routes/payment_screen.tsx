@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { useKioskCart } from "../providers/kiosk_cart_provider";
+import { CustomerSection } from "../ui/components/section_boundary";
 import { ApprovedView, ChargedOrderFailedView, DeclinedView, LoadingView, NotConfiguredView, PartialView, UnconfirmedView } from "./payment/outcome_views";
 import { PromptView } from "./payment/prompt_view";
 import { chargedAmount } from "./payment/approval";
@@ -42,7 +43,8 @@ export function PaymentScreen() {
   }
   return (
     <Box component="main" data-testid="screen-PaymentScreen" data-phase={state.phase}>
-      {view}
+      {/* a new phase or attempt draws its view afresh, even after the previous one failed */}
+      <CustomerSection key={`${state.phase}-${state.attempt}`}>{view}</CustomerSection>
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import { useCallback } from "react";
 import { Box, Divider } from "@mui/material";
 import { hideSnack, showSnack } from "../components/snack_bar";
+import { CustomerSection } from "../ui/components/section_boundary";
 import { CartLineRow, type CartLineActions } from "./review/cart_line_row";
 import { CouponLoyaltySlot } from "./review/coupon_loyalty_slot";
 import { shouldShowTip } from "./review/dining_label";
@@ -44,44 +45,62 @@ export function ReviewScreen() {
 
   return (
     <Box component="main" data-testid="screen-ReviewScreen" sx={{ display: "flex", flexDirection: "column", height: "100vh" }}>
-      <ReviewTopBar onBack={s.goMenu} backDisabled={s.placing} />
+      <CustomerSection>
+        <ReviewTopBar onBack={s.goMenu} backDisabled={s.placing} />
+      </CustomerSection>
       {cart.lines.length === 0 ? (
-        <EmptyCart onBack={s.goMenu} />
+        <CustomerSection>
+          <EmptyCart onBack={s.goMenu} />
+        </CustomerSection>
       ) : (
         <>
-          <DiningTypeChooser brand={brand} current={cart.diningType} onChanged={setDiningType} mounted={mounted} />
+          <CustomerSection>
+            <DiningTypeChooser brand={brand} current={cart.diningType} onChanged={setDiningType} mounted={mounted} />
+          </CustomerSection>
           <Box component="ul" aria-label="Cart" sx={{ flex: 1, overflowY: "auto", m: 0, p: 0, listStyle: "none" }}>
             {cart.lines.map((line, i) => (
               <Box component="li" key={i}>
                 {i > 0 && <Divider />}
-                <CartLineRow line={line} index={i} actions={actions} />
+                <CustomerSection>
+                  <CartLineRow line={line} index={i} actions={actions} />
+                </CustomerSection>
               </Box>
             ))}
           </Box>
-          <UpsellSlot source={upsell} />
+          <CustomerSection>
+            <UpsellSlot source={upsell} />
+          </CustomerSection>
           <Box sx={{ px: 3, pt: 2, pb: 2, borderTopLeftRadius: 24, borderTopRightRadius: 24, bgcolor: "action.hover" }}>
-            <CouponLoyaltySlot
-              couponEnabled={s.couponEnabled}
-              loyaltyShown={s.loyaltyEnabled && cart.subtotal >= brand.conditionalFlows.loyaltyMinAmount}
-              offers={offers}
-            />
-            {shouldShowTip(brand, cart.diningType) && (
-              <TipSelector
-                base={cart.subtotal - cart.totalDiscount}
-                selectedPercent={cart.tipIsFlat ? undefined : cart.tipPercent}
-                flatAmount={cart.tipIsFlat ? cart.tipFlat : undefined}
-                presets={s.tipPresets}
-                onPreset={(p) => cartOps.setTipPercent(p)}
-                onNoTip={() => cartOps.clearTip()}
-                onCustom={() =>
-                  void customTipDialog(overlay).then((v) => {
-                    if (v !== undefined && v > 0 && mounted()) cartOps.setTipFlat(v);
-                  })
-                }
+            <CustomerSection>
+              <CouponLoyaltySlot
+                couponEnabled={s.couponEnabled}
+                loyaltyShown={s.loyaltyEnabled && cart.subtotal >= brand.conditionalFlows.loyaltyMinAmount}
+                offers={offers}
               />
+            </CustomerSection>
+            {shouldShowTip(brand, cart.diningType) && (
+              <CustomerSection>
+                <TipSelector
+                  base={cart.subtotal - cart.totalDiscount}
+                  selectedPercent={cart.tipIsFlat ? undefined : cart.tipPercent}
+                  flatAmount={cart.tipIsFlat ? cart.tipFlat : undefined}
+                  presets={s.tipPresets}
+                  onPreset={(p) => cartOps.setTipPercent(p)}
+                  onNoTip={() => cartOps.clearTip()}
+                  onCustom={() =>
+                    void customTipDialog(overlay).then((v) => {
+                      if (v !== undefined && v > 0 && mounted()) cartOps.setTipFlat(v);
+                    })
+                  }
+                />
+              </CustomerSection>
             )}
-            <Totals cart={cart} />
-            <PlaceOrderButton placing={s.placing} total={cart.total} onPlace={s.placeOrder} />
+            <CustomerSection>
+              <Totals cart={cart} />
+            </CustomerSection>
+            <CustomerSection>
+              <PlaceOrderButton placing={s.placing} total={cart.total} onPlace={s.placeOrder} />
+            </CustomerSection>
           </Box>
         </>
       )}

@@ -39,7 +39,8 @@ describe("WelcomeScreen", () => {
     await env.p.prefs.set("kiosk_logo_url", "https://cdn.test/logo.png");
     renderScreen("/welcome", <WelcomeScreen />);
     const img = await screen.findByRole("img", { name: "Store logo" });
-    expect(img.getAttribute("src")).toBe("https://cdn.test/logo.png");
+    // through the host's picture path, at twice the 160 px box
+    expect(img.getAttribute("src")).toBe("/__image?w=320&u=https%3A%2F%2Fcdn.test%2Flogo.png");
     fireEvent.error(img);
     expect(screen.getByTestId("welcome-pos-icon")).toBeTruthy();
   });

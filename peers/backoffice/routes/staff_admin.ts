@@ -46,6 +46,8 @@ export interface StaffAdminState {
   analytics: Map<string, unknown>;
   /** Lifetime of a minted companion link; negative mints links already expired. */
   mintTtlMs: number;
+  /** When set, minted links are padded to this many bytes (a link too long for a QR code). */
+  mintLinkBytes?: number;
   /** Links minted, oldest first. */
   mints: { url: string; expiresAt: string }[];
   /** Bodies received by the product, price, store and payment-attempt endpoints, by path. */
@@ -89,6 +91,7 @@ export function registerStaffAdmin(peer: BackOfficePeer): StaffAdminState {
     reset() {
       this.analytics.clear();
       this.mintTtlMs = 5 * 60_000;
+      this.mintLinkBytes = undefined;
       this.mints.length = 0;
       this.bodies.length = 0;
     },
@@ -164,8 +167,10 @@ export function registerStaffAdmin(peer: BackOfficePeer): StaffAdminState {
   });
 
   terminal("POST", "/api/companion/mint", () => {
+    const link = `https://companion.backoffice.test/c/${encodeURIComponent(DEMO_STORE.storeId)}/${newToken()}`;
+    const pad = state.mintLinkBytes === undefined ? 0 : Math.max(0, state.mintLinkBytes - link.length - 3);
     const minted = {
-      url: `https://companion.backoffice.test/c/${encodeURIComponent(DEMO_STORE.storeId)}/${newToken()}`,
+      url: pad > 0 ? `${link}?p=${"x".repeat(pad)}` : link,
       expiresAt: new Date(Date.now() + state.mintTtlMs).toISOString(),
     };
     state.mints.push(minted);
@@ -175,6 +180,7 @@ export function registerStaffAdmin(peer: BackOfficePeer): StaffAdminState {
   // Switches for runs driven from another process (the start command, browser tests).
   peer.route("POST", "/__peer/companion", (req) => {
     if (isObject(req.json) && typeof req.json.ttlMs === "number") state.mintTtlMs = req.json.ttlMs;
+    if (isObject(req.json) && (typeof req.json.linkBytes === "number" || req.json.linkBytes === null)) state.mintLinkBytes = req.json.linkBytes ?? undefined;
     return { status: 200, body: { ttlMs: state.mintTtlMs, mints: state.mints.length } };
   });
 

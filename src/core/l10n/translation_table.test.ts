@@ -11,6 +11,10 @@ const added = [
   "kiosk_partial_approval_body",
   "kiosk_cancel_txn_body_running",
   "kiosk_card_reader_finishing",
+  "kiosk_section_unavailable",
+  "kiosk_section_try_again",
+  "kiosk_screen_unavailable",
+  "kiosk_screen_start_over",
 ];
 
 /** Per language: number of keys and number of "kiosk_" keys of the table. */

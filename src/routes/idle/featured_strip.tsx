@@ -1,15 +1,14 @@
-import { useState } from "react";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { CurrencyFormat } from "../../core/utils/format";
 import type { KioskProduct } from "../../models/kiosk_catalogue";
+import { HostPicture } from "../../ui/components/host_picture";
 
 function FeaturedImage({ url }: { url: string }) {
   const theme = useTheme();
-  const [failed, setFailed] = useState(false);
   const box = { width: 84, height: 84, borderRadius: 2, flexShrink: 0 };
-  if (failed) return <Box sx={{ ...box, bgcolor: alpha(theme.palette.primary.main, 0.2) }} />;
-  return <Box component="img" src={url} alt="" onError={() => setFailed(true)} sx={{ ...box, objectFit: "cover" }} />;
+  const failed = <Box sx={{ ...box, bgcolor: alpha(theme.palette.primary.main, 0.2) }} />;
+  return <HostPicture url={url} width={168} fallback={failed} sx={{ ...box, objectFit: "cover" }} />;
 }
 
 /** A row of up to five products; a tap starts the order (the product is not added). */

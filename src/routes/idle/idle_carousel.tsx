@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { Box, useMediaQuery } from "@mui/material";
 import { platform } from "../../platform";
+import { fullWidthPicturePx } from "../../platform/resized_image";
+import { HostPicture } from "../../ui/components/host_picture";
 import { TerminalStorage } from "../../services/terminal_storage";
 
 interface CarouselState {
@@ -26,10 +28,9 @@ export class IdleCarousel {
 function Slide({ url, reduceMotion }: { url: string; reduceMotion: boolean }) {
   const [loaded, setLoaded] = useState(false);
   return (
-    <Box
-      component="img"
-      src={url}
-      alt=""
+    <HostPicture
+      url={url}
+      width={fullWidthPicturePx()}
       onLoad={() => setLoaded(true)}
       onError={() => setLoaded(false)}
       sx={{

@@ -5,6 +5,7 @@ import History from "@mui/icons-material/History";
 import QrCode2 from "@mui/icons-material/QrCode2";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import type { KioskProduct } from "../../models/kiosk_catalogue";
+import { CustomerSection } from "../../ui/components/section_boundary";
 import { FeaturedStrip } from "./featured_strip";
 
 /** The welcome title's size: 96 up to 12 characters of custom welcome (none included), else 64. */
@@ -57,7 +58,7 @@ export function IdleContent({ storeName, customWelcome, featured, onStart, onFea
       >
         {l.tr("kiosk_tap_to_start")}
       </Button>
-      {featured.length > 0 && <FeaturedStrip products={featured} onPick={onFeatured} />}
+      {featured.length > 0 && <CustomerSection><FeaturedStrip products={featured} onPick={onFeatured} /></CustomerSection>}
       <Box sx={{ display: "flex", gap: 2, flexWrap: "wrap", justifyContent: "center" }}>
         <Button startIcon={<History />} onClick={onReorder} sx={{ textTransform: "none", fontSize: 18 }}>
           Repeat last order

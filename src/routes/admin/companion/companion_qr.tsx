@@ -1,13 +1,27 @@
-import { useMemo } from "react";
 import QRCode from "qrcode";
 import { Box } from "@mui/material";
 
 const SIZE = 280;
 const QUIET = 10;
 
-/** The dark modules of a link's QR code as one SVG path in a 280 px square with a 10 px quiet zone. */
-function qrPath(text: string): { path: string; modules: number } {
-  const code = QRCode.create(text, { errorCorrectionLevel: "L" });
+export interface QrDrawing {
+  /** The dark modules as one SVG path. */
+  path: string;
+  modules: number;
+}
+
+/**
+ * The dark modules of a link's QR code in a 280 px square with a 10 px quiet zone; none when the
+ * link holds more than the largest code can.
+ */
+export function companionQrDrawing(text: string): QrDrawing | null {
+  let code: ReturnType<typeof QRCode.create>;
+  try {
+    code = QRCode.create(text, { errorCorrectionLevel: "L" });
+  } catch (e) {
+    if (e instanceof Error && /too big/i.test(e.message)) return null;
+    throw e;
+  }
   const n = code.modules.size;
   const cell = (SIZE - 2 * QUIET) / n;
   const parts: string[] = [];
@@ -18,8 +32,8 @@ function qrPath(text: string): { path: string; modules: number } {
 }
 
 /** The link's QR code on a white card: radius 16, 20 px of white around it, a soft shadow. */
-export function CompanionQr({ link }: { link: string }) {
-  const { path, modules } = useMemo(() => qrPath(link), [link]);
+export function CompanionQr({ drawing }: { drawing: QrDrawing }) {
+  const { path, modules } = drawing;
   return (
     <Box sx={{ bgcolor: "#FFFFFF", borderRadius: "16px", p: "20px", boxShadow: "0 4px 16px rgba(0,0,0,0.15)", lineHeight: 0 }}>
       <svg

@@ -6,7 +6,7 @@ import type { HttpResponse } from "../../../platform/contracts/http";
 import { createFakePlatform, flushPromises, httpReply, type FakePlatform } from "../../../platform/testing/fakes";
 import { StaffGrant } from "../../../services/staff_grant";
 import { TerminalStorage } from "../../../services/terminal_storage";
-import { CompanionScreen } from "./companion_screen";
+import { CompanionScreen, LINK_TOO_LONG } from "./companion_screen";
 import { decodeDrawnQr } from "./decode_shown_qr";
 import { EXPIRED_ON_ARRIVAL } from "./use_companion";
 
@@ -113,6 +113,30 @@ describe("CompanionScreen", () => {
     await mount();
     expect(screen.getByRole("alert").textContent).toContain(message);
     expect(screen.queryByTestId("companion-qr")).toBeNull();
+    p.http.handler = mintReply(60_000);
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await act(() => flushPromises(50));
+    expect(decodeShownQr()).toBe("https://companion.test/c/1");
+  });
+
+  it.each([
+    [2_900, true],
+    [3_000, false],
+    [20_000, false],
+  ])("a %i-byte link is drawn as a code: %s; a longer one shows its text with Retry instead", async (bytes, drawn) => {
+    const long = `https://companion.test/c/${"a".repeat(bytes - 25)}`;
+    expect(long).toHaveLength(bytes);
+    p.http.handler = () => httpReply(200, { url: long, expiresAt: new Date(p.clock.now() + 60_000).toISOString() });
+    await mount();
+    if (drawn) {
+      // the largest code there is: too fine at 280 px for the test decoder, so its size is checked
+      expect(screen.getByTestId("companion-qr").dataset.modules).toBe("177");
+      expect(screen.queryByRole("alert")).toBeNull();
+      return;
+    }
+    expect(screen.queryByTestId("companion-qr")).toBeNull();
+    expect(screen.getByRole("alert").textContent).toContain(LINK_TOO_LONG);
+    expect(screen.getByTestId("companion-link-text").textContent).toBe(long);
     p.http.handler = mintReply(60_000);
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
     await act(() => flushPromises(50));

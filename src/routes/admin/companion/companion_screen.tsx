@@ -1,9 +1,10 @@
+import { useMemo } from "react";
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography, alpha, useTheme } from "@mui/material";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
 import { StaffErrorView } from "../staff_error_view";
-import { CompanionQr } from "./companion_qr";
+import { CompanionQr, companionQrDrawing } from "./companion_qr";
 import { fmtRemaining } from "./companion_mint";
 import { useCompanion } from "./use_companion";
 
@@ -14,6 +15,7 @@ export interface CompanionScreenProps {
 
 const INTRO =
   "Opens RozuzIZODOD on your phone, signed in as the operator who paired this kiosk. Edit menu, prices, hours, and settings without standing here.";
+export const LINK_TOO_LONG = "This link is too long to show as a QR code";
 const NOTE =
   "New QR is generated automatically when this one expires. Anyone who scans within the window gets admin access to this store on their phone.";
 
@@ -22,6 +24,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
   const theme = useTheme();
   const fg = (a: number) => alpha(theme.palette.text.primary, a);
   const { state, mint } = useCompanion();
+  const drawing = useMemo(() => (state.link === undefined ? undefined : companionQrDrawing(state.link)), [state.link]);
 
   let body = null;
   if (state.minting)
@@ -32,14 +35,26 @@ export function CompanionScreen(props: CompanionScreenProps) {
       </Box>
     );
   else if (state.error) body = <StaffErrorView message={state.error} onRetry={() => void mint()} />;
-  else if (state.link !== undefined)
+  else if (state.link !== undefined && drawing === null)
+    body = (
+      <StaffErrorView message={LINK_TOO_LONG} onRetry={() => void mint()}>
+        <Typography
+          data-testid="companion-link-text"
+          tabIndex={0}
+          sx={{ fontFamily: "monospace", fontSize: 13, wordBreak: "break-all", maxHeight: 240, overflowY: "auto", userSelect: "text", textAlign: "left" }}
+        >
+          {state.link}
+        </Typography>
+      </StaffErrorView>
+    );
+  else if (drawing)
     body = (
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, textAlign: "center" }}>
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
           Scan with your phone camera
         </Typography>
         <Typography sx={{ color: fg(0.7) }}>{INTRO}</Typography>
-        <CompanionQr link={state.link} />
+        <CompanionQr drawing={drawing} />
         <Box
           sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 0.75, borderRadius: 999, bgcolor: fg(0.06), color: fg(0.7) }}
           data-testid="companion-expiry"

@@ -1,18 +1,14 @@
-import { useState } from "react";
 import { Box, ListItem, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useLongPress } from "../../../components/long_press";
 import type { KioskProduct } from "../../../models/kiosk_catalogue";
+import { HostPicture } from "../../../ui/components/host_picture";
 import { initials } from "./use_menu_edit";
 
 /** The picture, or the name's initials when there is none or it fails to load. */
 function ProductThumb({ product }: { product: KioskProduct }) {
-  const [failed, setFailed] = useState(false);
   const box = { width: 48, height: 48, borderRadius: "6px", flexShrink: 0 } as const;
-  if (product.imageUrl !== "" && !failed) {
-    return <Box component="img" src={product.imageUrl} alt="" onError={() => setFailed(true)} sx={{ ...box, objectFit: "cover" }} />;
-  }
-  return (
+  const placeholder = (
     <Box
       aria-hidden
       sx={{ ...box, display: "flex", alignItems: "center", justifyContent: "center", fontWeight: 700, bgcolor: (t) => alpha(t.palette.text.primary, 0.1) }}
@@ -20,6 +16,7 @@ function ProductThumb({ product }: { product: KioskProduct }) {
       {initials(product.name)}
     </Box>
   );
+  return <HostPicture url={product.imageUrl} width={96} fallback={placeholder} sx={{ ...box, objectFit: "cover" }} />;
 }
 
 export function ProductRow({ product, onTap, onLongPress }: { product: KioskProduct; onTap(): void; onLongPress(): void }) {

@@ -23,6 +23,7 @@ import { showSnack } from "../../../components/snack_bar";
 import { debugLog, errText } from "../../../core/utils/debug_log";
 import { platform } from "../../../platform";
 import { KioskSync } from "../../../services/kiosk_sync";
+import { HostPicture } from "../../../ui/components/host_picture";
 import { priceFilter } from "../product_form/product_form";
 import {
   distinctSorted,
@@ -42,11 +43,10 @@ export interface ProductEditorScreenProps {
 type Errors = Partial<Record<"name" | "barcode" | "sale" | "category", string>>;
 
 function Preview({ url }: { url: string }) {
-  const [failed, setFailed] = useState<string | undefined>(undefined);
   const box = { width: 80, height: 80, borderRadius: 2, flexShrink: 0, bgcolor: "action.hover" } as const;
   if (url === "") return <Box sx={{ ...box, display: "grid", placeItems: "center" }}><ImageIcon aria-label="No image" /></Box>;
-  if (failed === url) return <Box sx={{ ...box, display: "grid", placeItems: "center" }}><BrokenImageIcon aria-label="Image failed to load" /></Box>;
-  return <Box component="img" src={url} alt="Product image preview" onError={() => setFailed(url)} sx={{ ...box, objectFit: "cover" }} />;
+  const broken = <Box sx={{ ...box, display: "grid", placeItems: "center" }}><BrokenImageIcon aria-label="Image failed to load" /></Box>;
+  return <HostPicture url={url} width={160} alt="Product image preview" fallback={broken} sx={{ ...box, objectFit: "cover" }} />;
 }
 
 const money = { htmlInput: { inputMode: "decimal" as const }, input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> } };

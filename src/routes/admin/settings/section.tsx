@@ -1,8 +1,11 @@
 import type { ReactNode } from "react";
 import { Box, FormControlLabel, Paper, Switch, TextField, ToggleButton, ToggleButtonGroup, Typography } from "@mui/material";
+import { errText } from "../../../core/utils/debug_log";
+import { SectionBoundary } from "../../../ui/components/section_boundary";
+import { StaffErrorView } from "../staff_error_view";
 import type { FieldName, SettingsCtx, SettingsState } from "./settings_state";
 
-/** A titled section of the settings list. */
+/** A titled section of the settings list; a render error inside it stays inside it. */
 export function Section({ title, children }: { title?: string; children: ReactNode }) {
   return (
     <Paper component="section" aria-label={title} variant="outlined" sx={{ p: 2.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
@@ -11,7 +14,9 @@ export function Section({ title, children }: { title?: string; children: ReactNo
           {title}
         </Typography>
       )}
-      {children}
+      <SectionBoundary fallback={(e, retry) => <StaffErrorView message={`This section could not be shown: ${errText(e)}`} onRetry={retry} />}>
+        {children}
+      </SectionBoundary>
     </Paper>
   );
 }

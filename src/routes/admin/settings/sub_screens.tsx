@@ -1,5 +1,7 @@
 import { lazy, Suspense, useCallback, useMemo, useRef, useState, type ComponentType } from "react";
 import { Box, CircularProgress } from "@mui/material";
+import { SectionBoundary } from "../../../ui/components/section_boundary";
+import { StaffScreenError } from "../staff_screen_error";
 
 // Each staff screen the settings push is its own chunk, loaded when first opened.
 const SCREENS = {
@@ -20,7 +22,8 @@ interface Pushed {
 
 /**
  * Staff screens pushed over the settings: a full-screen layer above the page, which stays mounted
- * underneath (inert while covered). `push` resolves when the pushed screen closes.
+ * underneath (inert while covered). `push` resolves when the pushed screen closes. A render error
+ * inside a pushed screen shows its error there, with Retry and the way back to the settings.
  */
 export function useSubScreens(): { push(screen: SubScreen): Promise<void>; covered: boolean; layer: React.ReactNode } {
   const [stack, setStack] = useState<Pushed[]>([]);
@@ -48,9 +51,11 @@ export function useSubScreens(): { push(screen: SubScreen): Promise<void>; cover
             inert={i < stack.length - 1}
             sx={{ position: "fixed", inset: 0, zIndex: 1200, bgcolor: "background.default", overflow: "auto" }}
           >
-            <Suspense fallback={<CircularProgress aria-label="Loading" sx={{ m: 4 }} />}>
-              <Screen onClose={() => p.close()} />
-            </Suspense>
+            <SectionBoundary fallback={(error, retry) => <StaffScreenError error={error} onBack={() => p.close()} onRetry={retry} />}>
+              <Suspense fallback={<CircularProgress aria-label="Loading" sx={{ m: 4 }} />}>
+                <Screen onClose={() => p.close()} />
+              </Suspense>
+            </SectionBoundary>
           </Box>
         );
       }),

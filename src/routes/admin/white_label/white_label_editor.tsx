@@ -1,9 +1,9 @@
-import { useState } from "react";
 import { Box, Button, Divider, TextField, Typography } from "@mui/material";
 import HistoryIcon from "@mui/icons-material/History";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import UploadIcon from "@mui/icons-material/Upload";
 import { KIOSK_IDLE_VARIANTS, type KioskBrand, type KioskIdleVariant } from "../../../services/kiosk_brand";
+import { HostPicture } from "../../../ui/components/host_picture";
 import { Segmented, SwitchRow } from "../settings/section";
 import { BrandPreviewCard } from "./brand_preview_card";
 import { SwatchRow } from "./swatches";
@@ -40,24 +40,19 @@ function OverrideBanner(props: { onRevert(): void; onPush(): void }) {
 
 /** The receipt logo at its address, or a red note when it cannot be shown. */
 function LogoPreview({ url }: { url: string }) {
-  const [failed, setFailed] = useState<string | undefined>();
-  const usable = /^https?:\/\//i.test(url) && failed !== url;
-  if (!usable) {
-    return (
-      <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: "rgba(198, 40, 40, 0.08)" }}>
-        <Typography variant="body2" sx={{ color: "error.main" }}>
-          Preview failed — URL unreachable or not an image.
-        </Typography>
-      </Box>
-    );
-  }
+  const failed = (
+    <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: "rgba(198, 40, 40, 0.08)" }}>
+      <Typography variant="body2" sx={{ color: "error.main" }}>
+        Preview failed — URL unreachable or not an image.
+      </Typography>
+    </Box>
+  );
   return (
-    <Box
-      component="img"
-      src={url}
-      alt="Receipt logo preview"
+    <HostPicture
+      url={url}
       width={384}
-      onError={() => setFailed(url)}
+      alt="Receipt logo preview"
+      fallback={failed}
       sx={{ maxWidth: 192, maxHeight: 96, width: "auto", height: "auto", objectFit: "contain", alignSelf: "flex-start" }}
     />
   );
