@@ -49,7 +49,10 @@ const kioskKeySets: Record<string, string[]> = {
   gu: shared32,
 };
 
-const keysOf = (code: string) => Object.keys(translationTable[code]);
+/** The keys of the listed table; texts the screens added later come after them. */
+const listed = new Set(Object.values(english.groups as Record<string, string[]>).flat());
+const keysOf = (code: string) => Object.keys(translationTable[code]).filter((k) => listed.has(k));
+const addedKeys = () => Object.keys(translationTable.en).filter((k) => !listed.has(k));
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
 
 describe("translation table", () => {
@@ -83,6 +86,18 @@ describe("translation table", () => {
       expect(Object.hasOwn(en, key), `${code}.${key}`).toBe(true);
       expect(text.trim(), `${code}.${key}`).not.toBe("");
       expect(placeholders(text), `${code}.${key}`).toEqual(placeholders(en[key]));
+    }
+  });
+
+  it("the keys added after the listed table are at the end of every language, each translated", () => {
+    const added = addedKeys();
+    expect(added.length).toBeGreaterThan(0);
+    for (const code of Object.keys(translationTable)) {
+      const all = Object.keys(translationTable[code]);
+      expect(all.slice(all.length - added.length), code).toEqual(added);
+      if (code === "en") continue;
+      const same = added.filter((k) => translationTable[code][k] === translationTable.en[k] && /\p{L}{4}/u.test(translationTable.en[k]));
+      expect(same.length, `${code}: ${same.join(", ")}`).toBeLessThan(added.length / 4);
     }
   });
 

@@ -1,0 +1,282 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { describeViolations, seriousAxeViolations } from "./axe";
+import { launchBrowser, pairWithDemoStore, startKiosk, type Kiosk } from "./harness";
+import { demoCatalogue } from "../peers/backoffice/demo_catalogue";
+import { DEMO_STORE } from "../peers/backoffice/routes/pairing";
+import spanishTable from "../src/core/l10n/translations/es.json";
+
+/** With ZZ_SHOTS set to a folder, every state checked is also photographed there. */
+const shotsDir = process.env.ZZ_SHOTS;
+
+const ORIENTATIONS = [
+  { name: "landscape", width: 1920, height: 1080 },
+  { name: "portrait", width: 1080, height: 1920 },
+] as const;
+const THEMES = ["dark", "light", "contrast"] as const;
+
+/** Goes to a route inside the running app (the cart lives in the page). */
+async function goInApp(page: Page, to: string) {
+  await page.evaluate((to) => {
+    history.pushState(null, "", to);
+    dispatchEvent(new PopStateEvent("popstate"));
+  }, to);
+}
+
+/** The fixed English texts of the customer screens, as the screens write them. */
+const FIXED_ENGLISH = [
+  "Repeat last order", "Have an order code?", "Start ordering at ", "this store", "Menu",
+  "Switch to light", "Switch to dark", "Larger text", "Standard text", "High contrast", "Standard contrast",
+  "Switch to larger text size", "Switch to standard text size", "Enable high-contrast mode", "Disable high-contrast mode", "Language",
+  "All", "Jain", "Swaminarayan", "Vegan", "Total", "Choose up to ", "Choose ", " to continue", "Discount",
+  "Track your order", "Scan with your phone for live status", "How was your experience?", "Returning to home in ",
+  "Done", "Print again", "Cancel order (staff)",
+];
+
+/** Every text a customer sees or hears on the page: text nodes, accessible names, hints and placeholders. */
+async function pageTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      const t = n.textContent?.trim();
+      if (t && el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden") out.add(t);
+    }
+    for (const el of document.querySelectorAll("[aria-label], [aria-description], [placeholder], [title]")) {
+      for (const a of ["aria-label", "aria-description", "placeholder", "title"]) {
+        const v = el.getAttribute(a)?.trim();
+        if (v) out.add(v);
+      }
+    }
+    return [...out];
+  });
+}
+
+/** The customer's road, with a stop at each state; `at` collects what each state shows. */
+async function walkTheRoad(page: Page, at: (state: string) => Promise<void>, language?: string) {
+  await page.getByTestId("screen-IdleScreen").waitFor();
+  if (language) {
+    await page.getByRole("button", { name: "Language" }).click();
+    await page.getByRole("dialog", { name: "Language" }).getByText(language).click();
+    await page.getByRole("dialog", { name: "Language" }).waitFor({ state: "detached" });
+  }
+  await page.getByTestId("idle-welcome").waitFor();
+  await at("idle");
+  await page.locator('[data-testid="screen-IdleScreen"] button.MuiButton-contained').first().click();
+  await page.waitForURL(/\/menu$/);
+  await page.locator('[data-testid="product-tile"]').first().waitFor();
+  await at("menu");
+  await page.locator('[data-testid="product-tile"]').filter({ has: page.locator("text=/\\$4\\.50/") }).first().click();
+  await page.getByRole("dialog").waitFor();
+  await at("picker");
+  await page.getByRole("dialog").locator("button.MuiButton-contained").click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+  // once the confirmation of the add has gone
+  await page.locator(".MuiSnackbarContent-message").waitFor({ state: "detached" });
+  await at("menu-added");
+  await page.getByTestId("cart-bar").click();
+  await page.waitForURL(/\/review$/);
+  await page.getByTestId("total-row").first().waitFor();
+  await page.getByRole("button", { name: /^18% / }).click();
+  await at("review");
+  await page.getByTestId("place-order").click();
+  await page.getByRole("dialog").waitFor();
+  await at("customer-info");
+  await page.getByRole("dialog").locator("button.MuiButton-contained").click();
+  await page.waitForURL(/\/paid\?/);
+  await page.getByTestId("order-number").waitFor();
+  await at("paid");
+}
+
+/** The catalogue's own names (categories, products, groups, options) and the store's name, longest first. */
+function catalogueNames(): string[] {
+  const names = new Set<string>([DEMO_STORE.storeName]);
+  const visit = (v: unknown, key = "") => {
+    if (typeof v === "string" && /name/i.test(key) && v.trim()) names.add(v.trim());
+    else if (Array.isArray(v)) v.forEach((x) => visit(x, key));
+    else if (v && typeof v === "object") for (const [k, x] of Object.entries(v)) visit(x, k);
+  };
+  visit(demoCatalogue(""));
+  return [...names].sort((a, b) => b.length - a.length);
+}
+
+/** A paired kiosk that asks the customer's name, and a browser, for one block of tests. */
+function customerKioskPerBlock(): { kiosk(): Kiosk; browser(): Browser } {
+  const ctx = {} as { kiosk: Kiosk; browser: Browser };
+  beforeAll(async () => {
+    ctx.kiosk = await startKiosk();
+    await pairWithDemoStore(ctx.kiosk);
+    // the customer-info dialog is one of the states
+    await ctx.kiosk.host.services.prefs.set("kiosk_ask_name", true);
+    ctx.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await ctx.browser?.close();
+    await ctx.kiosk?.close();
+  });
+  return { kiosk: () => ctx.kiosk, browser: () => ctx.browser };
+}
+
+describe("a customer in one other language", () => {
+  const { kiosk, browser } = customerKioskPerBlock();
+
+  /** Each state's texts with the catalogue's names and the fixed English texts taken out. */
+  async function road(language?: string): Promise<Map<string, { text: string; rest: string }[]>> {
+    const context = await browser().newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    const strip = [...catalogueNames(), ...FIXED_ENGLISH].sort((a, b) => b.length - a.length);
+    const states = new Map<string, { text: string; rest: string }[]>();
+    try {
+      await page.goto(kiosk().host.url);
+      await walkTheRoad(
+        page,
+        async (state) => {
+          await page.waitForTimeout(100);
+          const texts = await pageTexts(page);
+          states.set(state, texts.map((text) => ({ text, rest: strip.reduce((r, n) => r.split(n).join(" "), text).trim() })));
+        },
+        language,
+      );
+    } finally {
+      await context.close();
+    }
+    return states;
+  }
+
+  it("idle → menu → picker → review → paid in Spanish shows no English but the fixed texts", async () => {
+    const english = await road();
+    const shownSpanish = await road("Español");
+    const spanish = new Set<string>(Object.values(spanishTable));
+    const left: string[] = [];
+    for (const [state, texts] of shownSpanish) {
+      const shownInEnglish = new Set((english.get(state) ?? []).map((t) => t.rest));
+      for (const t of texts) {
+        // a word Spanish writes as English does ("Total", "Gluten") is Spanish here
+        if (spanish.has(t.text) || spanish.has(t.rest)) continue;
+        if (/\p{L}{2}/u.test(t.rest) && shownInEnglish.has(t.rest)) left.push(`${state}: ${t.text}`);
+      }
+    }
+    expect([...shownSpanish.keys()]).toEqual(["idle", "menu", "picker", "menu-added", "review", "customer-info", "paid"]);
+    expect(left, left.join("\n")).toEqual([]);
+  }, 120_000);
+});
+
+describe("every customer screen state, in both orientations and all three themes", () => {
+  const { kiosk, browser } = customerKioskPerBlock();
+
+  for (const o of ORIENTATIONS) {
+    for (const theme of THEMES) {
+      it(`${o.name}, ${theme}: no serious or critical axe finding`, async () => {
+        const context = await browser().newContext({ viewport: { width: o.width, height: o.height } });
+        const page = await context.newPage();
+        await page.clock.install();
+        const found: string[] = [];
+        const check = async (state: string) => {
+          await page.waitForTimeout(50);
+          const v = await seriousAxeViolations(page);
+          if (v.length) found.push(`${state}:\n${describeViolations(v)}`);
+          if (shotsDir) {
+            fs.mkdirSync(shotsDir, { recursive: true });
+            await page.screenshot({ path: path.join(shotsDir, `${o.name}-${theme}-${state}.png`) });
+          }
+        };
+        try {
+          await page.goto(kiosk().host.url);
+          await page.getByTestId("screen-IdleScreen").waitFor();
+          // the theme is the kiosk's setting: put back what an earlier test changed, then choose this one
+          const flip = async (name: string) => {
+            const b = page.getByRole("button", { name, exact: true });
+            if (await b.count()) await b.click();
+          };
+          await flip("Disable high-contrast mode");
+          await flip(theme === "light" ? "Switch to light" : "Switch to dark");
+          if (theme === "contrast") await flip("Enable high-contrast mode");
+          await page.getByText("Tap to start").first().waitFor();
+          await check("idle");
+
+          await page.getByRole("button", { name: "Language" }).click();
+          await page.getByRole("dialog", { name: "Language" }).waitFor();
+          await check("language");
+          await page.keyboard.press("Escape");
+          await page.getByRole("dialog", { name: "Language" }).waitFor({ state: "detached" });
+
+          await page.getByRole("button", { name: /Have an order code\?/ }).click();
+          await page.getByRole("dialog").waitFor();
+          await check("order-code");
+          await page.keyboard.press("Escape");
+          await page.getByRole("dialog").waitFor({ state: "detached" });
+
+          await page.getByText("Tap to start").first().click();
+          await page.waitForURL(/\/menu$/);
+          await page.getByRole("button", { name: /^Cappuccino, / }).waitFor();
+          await check("menu");
+
+          await page.getByRole("button", { name: /^Cappuccino, / }).click();
+          const picker = page.getByRole("dialog", { name: "Cappuccino" });
+          await picker.waitFor();
+          await check("picker");
+          await picker.getByRole("button", { name: "Add to cart" }).click();
+          await picker.waitFor({ state: "detached" });
+          await check("menu-added");
+
+          await page.getByRole("tab", { name: "Pastries & Desserts" }).click();
+          await page.getByRole("button", { name: /^Chocolate Chip Cookie, / }).click();
+          const quick = page.getByRole("dialog", { name: "Chocolate Chip Cookie" });
+          await quick.waitFor();
+          await check("quick-add");
+          await page.keyboard.press("Escape");
+          await quick.waitFor({ state: "detached" });
+
+          await page.getByRole("tab", { name: "Soft Drinks & Water" }).click();
+          await page.getByRole("button", { name: /^Hard Kombucha, / }).click();
+          await page.getByRole("dialog").waitFor();
+          await check("age-gate");
+          await page.keyboard.press("Escape");
+          await page.getByRole("dialog").waitFor({ state: "detached" });
+
+          await page.getByRole("button", { name: "Cancel order and return home" }).click();
+          await page.getByRole("dialog").waitFor();
+          await check("start-over");
+          await page.keyboard.press("Escape");
+          await page.getByRole("dialog").waitFor({ state: "detached" });
+
+          // the idle prompt over the menu
+          await page.clock.runFor(52_000);
+          await page.getByTestId("still-there").waitFor();
+          await check("still-there");
+          await page.getByTestId("still-there").click();
+          await page.getByTestId("still-there").waitFor({ state: "detached" });
+
+          await page.getByTestId("cart-bar").click();
+          await page.waitForURL(/\/review$/);
+          await page.getByRole("button", { name: /^18% / }).click();
+          await check("review");
+
+          await page.getByRole("button", { name: /^Custom/ }).click();
+          await page.getByRole("dialog").waitFor();
+          await check("custom-tip");
+          await page.keyboard.press("Escape");
+          await page.getByRole("dialog").waitFor({ state: "detached" });
+
+          await page.getByRole("button", { name: /^Place order, total / }).click();
+          await page.getByRole("dialog").waitFor();
+          await check("customer-info");
+          await page.getByRole("dialog").getByRole("button").first().click();
+          await page.waitForURL(/\/paid\?/);
+          await page.getByTestId("order-number").waitFor();
+          await check("paid");
+
+          await goInApp(page, "/review");
+          await page.getByTestId("screen-ReviewScreen").waitFor();
+          await check("review-empty");
+        } finally {
+          await context.close();
+        }
+        expect(found, found.join("\n\n")).toEqual([]);
+      }, 120_000);
+    }
+  }
+});
