@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
+import sharp from "sharp";
 import { describeViolations, seriousAxeViolations } from "./axe";
 import { launchBrowser, pairWithDemoStore, startKiosk, type Kiosk } from "./harness";
 import { demoCatalogue } from "../peers/backoffice/demo_catalogue";
@@ -16,6 +17,45 @@ const ORIENTATIONS = [
   { name: "portrait", width: 1080, height: 1920 },
 ] as const;
 const THEMES = ["dark", "light", "contrast"] as const;
+
+const luminance = ([r, g, b]: number[]) => {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+};
+const ratio = (a: number[], b: number[]) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+/**
+ * The contrast of a piece of text as photographed: its most common colour is the background, the
+ * text the colour (among those covering at least 1 % of it) that stands out from it the most.
+ */
+async function photographedContrast(target: Locator): Promise<number> {
+  const { data, info } = await sharp(await target.screenshot({ animations: "disabled" })).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const counts = new Map<number, number>();
+  for (let i = 0; i < data.length; i += 3) {
+    const key = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const rgb = (k: number) => [(k >> 16) & 255, (k >> 8) & 255, k & 255];
+  const byCount = [...counts].sort((a, b) => b[1] - a[1]);
+  const bg = rgb(byCount[0][0]);
+  const total = info.width * info.height;
+  return Math.max(...byCount.filter(([, n]) => n >= total * 0.01).map(([k]) => ratio(bg, rgb(k))));
+}
+
+/** Touch targets smaller than 48 by 48, named for the assertion message. */
+async function smallTargets(targets: Locator): Promise<string[]> {
+  const small: string[] = [];
+  for (const t of await targets.all()) {
+    const box = await t.boundingBox();
+    if (box && (box.width < 47.5 || box.height < 47.5)) {
+      small.push(`${(await t.getAttribute("aria-label")) ?? (await t.textContent())} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+  }
+  return small;
+}
 
 /** Goes to a route inside the running app (the cart lives in the page). */
 async function goInApp(page: Page, to: string) {
@@ -161,7 +201,30 @@ describe("a customer in one other language", () => {
     }
     expect([...shownSpanish.keys()]).toEqual(["idle", "menu", "picker", "menu-added", "review", "customer-info", "paid"]);
     expect(left, left.join("\n")).toEqual([]);
+    // placed to be paid at the counter: the customer is told so, in the language shown
+    expect(english.get("paid")?.map((t) => t.text)).toContain("Please pay at the counter");
+    expect(shownSpanish.get("paid")?.map((t) => t.text)).toContain("Paga en el mostrador, por favor");
   }, 120_000);
+
+  it("larger text enlarges the tiles' product names and prices", async () => {
+    const context = await browser().newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${kiosk().host.url}/menu`);
+      const tile = page.getByTestId("product-tile").first();
+      await tile.waitFor();
+      const sizes = () =>
+        tile.evaluate((el) => [...el.querySelectorAll("div")].slice(-2).map((d) => parseFloat(getComputedStyle(d).fontSize)));
+      const before = await sizes();
+      await page.getByRole("button", { name: "Switch to larger text size" }).click();
+      await page.getByRole("button", { name: "Switch to standard text size" }).waitFor();
+      const after = await sizes();
+      await page.getByRole("button", { name: "Switch to standard text size" }).click();
+      expect(after.map((a, i) => a / before[i])).toEqual([1.25, 1.25]);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe("every customer screen state, in both orientations and all three themes", () => {
@@ -183,6 +246,14 @@ describe("every customer screen state, in both orientations and all three themes
             await page.screenshot({ path: path.join(shotsDir, `${o.name}-${theme}-${state}.png`) });
           }
         };
+        const targets = async (state: string, controls: Locator) => {
+          const small = await smallTargets(controls);
+          if (small.length) found.push(`${state}: touch targets under 48×48: ${small.join(", ")}`);
+        };
+        const readable = async (what: string, text: Locator) => {
+          const r = await photographedContrast(text);
+          if (r < 4.5) found.push(`${what}: ${r.toFixed(2)}:1 as photographed`);
+        };
         try {
           await page.goto(kiosk().host.url);
           await page.getByTestId("screen-IdleScreen").waitFor();
@@ -196,6 +267,7 @@ describe("every customer screen state, in both orientations and all three themes
           if (theme === "contrast") await flip("Enable high-contrast mode");
           await page.getByText("Tap to start").first().waitFor();
           await check("idle");
+          await targets("idle corner controls", page.getByTestId("top-corner-controls").getByRole("button"));
 
           await page.getByRole("button", { name: "Language" }).click();
           await page.getByRole("dialog", { name: "Language" }).waitFor();
@@ -213,6 +285,9 @@ describe("every customer screen state, in both orientations and all three themes
           await page.waitForURL(/\/menu$/);
           await page.getByRole("button", { name: /^Cappuccino, / }).waitFor();
           await check("menu");
+          await targets("menu filter chips", page.getByRole("group").getByRole("button"));
+          await readable("a tile's price", page.getByTestId("product-tile").first().locator("div").last());
+          await readable("the network badge", page.getByTestId("network-status-badge").first().locator("span").first());
 
           await page.getByRole("button", { name: /^Cappuccino, / }).click();
           const picker = page.getByRole("dialog", { name: "Cappuccino" });
@@ -227,6 +302,7 @@ describe("every customer screen state, in both orientations and all three themes
           const quick = page.getByRole("dialog", { name: "Chocolate Chip Cookie" });
           await quick.waitFor();
           await check("quick-add");
+          await targets("quick-add", quick.getByRole("button"));
           await page.keyboard.press("Escape");
           await quick.waitFor({ state: "detached" });
 
@@ -234,6 +310,7 @@ describe("every customer screen state, in both orientations and all three themes
           await page.getByRole("button", { name: /^Hard Kombucha, / }).click();
           await page.getByRole("dialog").waitFor();
           await check("age-gate");
+          await targets("age gate", page.getByRole("dialog").getByRole("button"));
           await page.keyboard.press("Escape");
           await page.getByRole("dialog").waitFor({ state: "detached" });
 
@@ -247,6 +324,7 @@ describe("every customer screen state, in both orientations and all three themes
           await page.clock.runFor(52_000);
           await page.getByTestId("still-there").waitFor();
           await check("still-there");
+          await readable("the idle prompt's button", page.getByTestId("still-there").getByRole("button"));
           await page.getByTestId("still-there").click();
           await page.getByTestId("still-there").waitFor({ state: "detached" });
 
@@ -254,6 +332,7 @@ describe("every customer screen state, in both orientations and all three themes
           await page.waitForURL(/\/review$/);
           await page.getByRole("button", { name: /^18% / }).click();
           await check("review");
+          await readable("the chosen tip", page.getByRole("button", { name: /^18% / }));
 
           await page.getByRole("button", { name: /^Custom/ }).click();
           await page.getByRole("dialog").waitFor();
@@ -264,6 +343,7 @@ describe("every customer screen state, in both orientations and all three themes
           await page.getByRole("button", { name: /^Place order, total / }).click();
           await page.getByRole("dialog").waitFor();
           await check("customer-info");
+          await targets("customer info", page.getByRole("dialog").getByRole("button"));
           await page.getByRole("dialog").getByRole("button").first().click();
           await page.waitForURL(/\/paid\?/);
           await page.getByTestId("order-number").waitFor();

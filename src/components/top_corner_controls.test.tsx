@@ -70,15 +70,16 @@ describe("TopCornerControls", () => {
   it("the picker offers the ten languages in order and sets the chosen one", async () => {
     AppLocalizations.localeNotifier.value = new Locale("he");
     mount();
-    expect(screen.getByRole("button", { name: "Language" }).textContent).toBe("US");
+    const flagShown = (b: HTMLElement) => b.querySelector("[data-glyph]")?.getAttribute("data-glyph");
+    expect(flagShown(screen.getByRole("button", { name: "Language" }))).toBe("US");
     await press("Language");
     const entries = screen.getAllByRole("button").filter((b) => b.closest("[role=dialog]"));
-    expect(entries.map((b) => b.textContent)).toEqual(LANGUAGES.map(([, flag, name]) => flagLetters(flag) + name));
+    expect(entries.map((b) => [flagShown(b), b.textContent])).toEqual(LANGUAGES.map(([, flag, name]) => [flagLetters(flag), name]));
     await act(async () => {
       fireEvent.click(screen.getByText("Español"));
       await flushPromises();
     });
     expect(AppLocalizations.localeNotifier.value.languageCode).toBe("es");
-    expect(screen.getByRole("button", { name: "Language", hidden: true }).textContent).toBe("ES");
+    expect(flagShown(screen.getByRole("button", { name: "Language", hidden: true }))).toBe("ES");
   });
 });

@@ -33,16 +33,27 @@ export function flagLetters(flag: string): string {
   return [...flag].map((c) => String.fromCharCode((c.codePointAt(0) ?? 0) - 0x1f1e6 + 65)).join("");
 }
 
-/** A flag as its country letters in a small outlined box. */
+/** A flag as its country letters in a small outlined box, drawn like an icon (the control's name says what it is). */
 function FlagBadge({ flag, size }: { flag: string; size: number }) {
   return (
     <Box
       component="span"
       aria-hidden
-      sx={{ display: "inline-block", minWidth: size * 1.6, px: 0.5, border: "2px solid currentColor", borderRadius: 1, fontSize: size, fontWeight: 800, lineHeight: 1.3, textAlign: "center", letterSpacing: 0.5 }}
-    >
-      {flagLetters(flag)}
-    </Box>
+      data-glyph={flagLetters(flag)}
+      sx={{
+        display: "inline-block",
+        minWidth: size * 1.6,
+        px: 0.5,
+        border: "2px solid currentColor",
+        borderRadius: 1,
+        fontSize: size,
+        fontWeight: 800,
+        lineHeight: 1.3,
+        textAlign: "center",
+        letterSpacing: 0.5,
+        "&::before": { content: "attr(data-glyph)" },
+      }}
+    />
   );
 }
 
