@@ -149,8 +149,8 @@ function customerKioskPerBlock(): { kiosk(): Kiosk; browser(): Browser } {
   beforeAll(async () => {
     ctx.kiosk = await startKiosk();
     await pairWithDemoStore(ctx.kiosk);
-    // the customer-info dialog is one of the states
-    await ctx.kiosk.host.services.prefs.set("kiosk_ask_name", true);
+    // the customer-info dialog, promo code, loyalty and suggestions are among the states
+    for (const key of ["kiosk_ask_name", "kiosk_coupon_entry_enabled", "kiosk_loyalty_enabled", "kiosk_upsell_enabled"]) await ctx.kiosk.host.services.prefs.set(key, true);
     ctx.browser = await launchBrowser();
   });
   afterAll(async () => {
