@@ -47,7 +47,7 @@ export function MenuScreen({ reorder, ahead }: MenuArgs) {
   if (state.loading) {
     body = (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress aria-label="Loading menu" />
+        <CircularProgress aria-label={l10n.tr("kiosk_loading_menu")} />
       </Box>
     );
   } else if (state.error !== null) {
