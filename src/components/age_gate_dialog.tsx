@@ -33,10 +33,10 @@ export function AgeGateDialog({ onDone }: { onDone(confirmed: boolean): void }) 
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button size="large" onClick={() => onDone(false)}>
+        <Button size="large" sx={{ minHeight: 48 }} onClick={() => onDone(false)}>
           I&apos;m under 21
         </Button>
-        <Button size="large" variant="contained" startIcon={<CheckIcon />} onClick={() => onDone(true)}>
+        <Button size="large" variant="contained" sx={{ minHeight: 48 }} startIcon={<CheckIcon />} onClick={() => onDone(true)}>
           I am 21 or older
         </Button>
       </DialogActions>

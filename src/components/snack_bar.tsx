@@ -1,7 +1,9 @@
 import { Button, Snackbar, SnackbarContent } from "@mui/material";
+import { argbFromRgb, hexRgb, readableOn } from "../core/utils/color";
+import { parseBrandColor } from "../services/kiosk_brand";
 import { Observable, useObservable } from "../core/utils/observable";
 
-/** The outcome a snack bar's colour carries. */
+/** The outcome a snack bar's colour carries; the text is black or white, whichever reads better on it. */
 export type SnackKind = "success" | "warning" | "error" | "info";
 
 export interface SnackAction {
@@ -55,6 +57,8 @@ export function SnackBarHost() {
   const snack = useObservable(current);
   if (!snack) return null;
   const duration = snack.durationMs ?? (snack.action ? null : 4000);
+  const fill = snack.color ?? COLORS[snack.kind ?? "info"];
+  const ink = hexRgb(readableOn(parseBrandColor(fill, argbFromRgb(50, 50, 50))));
   const close = () => {
     if (current.value?.id === snack.id) current.value = null;
   };
@@ -68,12 +72,12 @@ export function SnackBarHost() {
     >
       <SnackbarContent
         role="status"
-        sx={{ bgcolor: snack.color ?? COLORS[snack.kind ?? "info"], color: "#fff", fontSize: 16 }}
+        sx={{ bgcolor: fill, color: ink, fontSize: 16 }}
         message={snack.message}
         action={
           snack.action ? (
             <Button
-              sx={{ color: "#fff", fontWeight: 700 }}
+              sx={{ color: ink, fontWeight: 700, minHeight: 48 }}
               onClick={() => {
                 close();
                 snack.action?.onClick();

@@ -5,7 +5,7 @@ import { createFakePlatform, flushPromises } from "../platform/testing/fakes";
 import { captureLogs } from "../core/utils/debug_log";
 import { AppLocalizations, Locale } from "../core/l10n/app_localizations";
 import { AccessibilityNotifier, KioskThemeNotifier, resetDisplayPrefs } from "../services/display_prefs";
-import { LANGUAGES, TopCornerControls, flagFor } from "./top_corner_controls";
+import { LANGUAGES, TopCornerControls, flagFor, flagLetters } from "./top_corner_controls";
 import { KioskTestTheme } from "./testing/kiosk_theme";
 
 let logs: ReturnType<typeof captureLogs>;
@@ -42,6 +42,10 @@ describe("TopCornerControls", () => {
     ["pt", "🇵🇹"],
   ])("%s shows %s", (code, flag) => expect(flagFor(code)).toBe(flag));
 
+  it("draws every flag as its country's letters, no emoji glyph needed", () => {
+    expect(LANGUAGES.map(([, flag]) => flagLetters(flag))).toEqual(["US", "ES", "FR", "IN", "IN", "CN", "KR", "SA", "VN", "PT"]);
+  });
+
   it("flips the theme, the text size and the contrast", async () => {
     KioskThemeNotifier.mode.value = "dark";
     mount();
@@ -66,15 +70,16 @@ describe("TopCornerControls", () => {
   it("the picker offers the ten languages in order and sets the chosen one", async () => {
     AppLocalizations.localeNotifier.value = new Locale("he");
     mount();
-    expect(screen.getByRole("button", { name: "Language" }).textContent).toBe("🇺🇸");
+    const flagShown = (b: HTMLElement) => b.querySelector("[data-glyph]")?.getAttribute("data-glyph");
+    expect(flagShown(screen.getByRole("button", { name: "Language" }))).toBe("US");
     await press("Language");
     const entries = screen.getAllByRole("button").filter((b) => b.closest("[role=dialog]"));
-    expect(entries.map((b) => b.textContent)).toEqual(LANGUAGES.map(([, flag, name]) => flag + name));
+    expect(entries.map((b) => [flagShown(b), b.textContent])).toEqual(LANGUAGES.map(([, flag, name]) => [flagLetters(flag), name]));
     await act(async () => {
       fireEvent.click(screen.getByText("Español"));
       await flushPromises();
     });
     expect(AppLocalizations.localeNotifier.value.languageCode).toBe("es");
-    expect(screen.getByRole("button", { name: "Language", hidden: true }).textContent).toBe("🇪🇸");
+    expect(flagShown(screen.getByRole("button", { name: "Language", hidden: true }))).toBe("ES");
   });
 });

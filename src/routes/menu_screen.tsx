@@ -3,6 +3,7 @@ import { Box, Button, CircularProgress, Divider, Typography } from "@mui/materia
 import RefreshIcon from "@mui/icons-material/Refresh";
 import WifiOffIcon from "@mui/icons-material/WifiOff";
 import { useOverlay } from "../components/overlay_layer";
+import { useAppLocalizations } from "../core/l10n/app_localizations";
 import { useObservable } from "../core/utils/observable";
 import { platform } from "../platform";
 import { BrandConfig } from "../services/brand_config";
@@ -22,6 +23,7 @@ const selectionClick = () => void platform().sounds.haptic("selection").catch(()
 /** The menu: categories, filters, products and the cart bar. `reorder` and `ahead` rebuild the cart after the first load. */
 export function MenuScreen({ reorder, ahead }: MenuArgs) {
   const overlay = useOverlay();
+  const l10n = useAppLocalizations();
   const nav = useKioskNavigation();
   const brand = useObservable(BrandConfig.notifier);
   const { state, setState, load, add } = useMenuState(overlay, { reorder, ahead, go: nav.go });
@@ -46,7 +48,7 @@ export function MenuScreen({ reorder, ahead }: MenuArgs) {
   if (state.loading) {
     body = (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress aria-label="Loading menu" />
+        <CircularProgress aria-label={l10n.tr("kiosk_loading_menu")} />
       </Box>
     );
   } else if (state.error !== null) {
@@ -54,13 +56,13 @@ export function MenuScreen({ reorder, ahead }: MenuArgs) {
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 4, textAlign: "center" }}>
         <WifiOffIcon sx={{ fontSize: 64, color: "#FB8C00" }} />
         <Typography variant="h5" component="h2">
-          Menu unavailable
+          {l10n.tr("kiosk_menu_unavailable")}
         </Typography>
         <Typography sx={{ color: "error.main" }} data-testid="menu-error">
           {state.error}
         </Typography>
         <Button variant="contained" size="large" startIcon={<RefreshIcon />} onClick={() => void load()}>
-          Retry
+          {l10n.tr("kiosk_retry")}
         </Button>
       </Box>
     );

@@ -74,6 +74,21 @@ const tap = async (name: string | RegExp) => {
 const advance = (ms: number) => act(() => p.clock.advance(ms));
 const countdown = () => screen.getByTestId("countdown").textContent;
 
+describe("an order placed to be paid at the counter", () => {
+  it.each([
+    ["unpaid", "orderNumber=1001&total=5.0&items=1&unpaid=true", "en", "Please pay at the counter"],
+    ["unpaid, in Spanish", "orderNumber=1001&total=5.0&items=1&unpaid=true", "es", "Paga en el mostrador, por favor"],
+    ["unpaid and saved locally", "orderNumber=1001&total=5.0&items=1&serverAcked=false&queued=true&unpaid=true", "en", "Please pay at the counter"],
+    ["paid by card", "orderNumber=1001&total=5.0&items=1", "en", null],
+  ])("%s: the payment line under the order number", async (_n, query, lang, line) => {
+    AppLocalizations.localeNotifier.value = new Locale(lang);
+    await mount(query);
+    const shown = screen.queryByTestId("pay-at-counter");
+    expect(shown?.textContent ?? null).toBe(line);
+    if (shown) expect(screen.getByTestId("order-number").compareDocumentPosition(shown) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});
+
 describe("confirmation of an acknowledged order", () => {
   it("polls the status, restarts the countdown on a change to preparing, then goes home in the default language", async () => {
     AppLocalizations.localeNotifier.value = new Locale("es");
@@ -83,7 +98,7 @@ describe("confirmation of an acknowledged order", () => {
     expect(requests("/by-number/")[0].headers).toMatchObject({ Authorization: "Bearer tok", "X-Terminal-Id": "T7" });
     expect(KioskAnalytics.checkoutComplete).toHaveBeenCalledWith(3, 10.8225);
     expect(screen.getByTestId("order-number").textContent).toBe("K 12#");
-    expect(screen.getByTestId("eta").textContent).toMatch(/^Ready in ~1 minute · by \d{1,2}:\d\d [AP]M$/);
+    expect(screen.getByTestId("eta").textContent).toMatch(/^Listo en ~1 minuto · a las \d{1,2}:\d\d [AP]M$/);
     expect(screen.getByText("Extra napkins")).toBeTruthy();
     expect((await screen.findByTestId("order-status-qr")).getAttribute("data-url")).toBe(`${BASE}/api/order-status?store=S%201&order=K%2012%23`);
 

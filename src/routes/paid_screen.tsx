@@ -19,7 +19,7 @@ export function PaidScreen(args: PaidArgs) {
   const { view, ctl } = usePaidState(args);
   const { orderNumber, serverAcked } = args;
   const look = statusVisuals(view.status);
-  const eta = etaText(view.etaMins, view.status, platform().clock.now());
+  const eta = etaText(view.etaMins, view.status, platform().clock.now(), l10n);
   const progress = view.secondsLeft <= 0 ? 1 : Math.min(1, Math.max(0, (COUNTDOWN_SECONDS - view.secondsLeft) / COUNTDOWN_SECONDS));
   return (
     <Box component="main" data-testid="screen-PaidScreen" sx={{ minHeight: "100vh", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", p: 4, position: "relative" }}>
@@ -41,6 +41,11 @@ export function PaidScreen(args: PaidArgs) {
               {orderNumber}
             </Typography>
           </Box>
+          {args.unpaid && (
+            <Typography data-testid="pay-at-counter" sx={{ mt: 2, fontSize: 28, fontWeight: 800, textAlign: "center" }}>
+              {l10n.tr("kiosk_pay_at_counter")}
+            </Typography>
+          )}
           {serverAcked && (
             <CustomerSection>
               <OrderStatusQrCard orderNumber={orderNumber} />
@@ -90,7 +95,7 @@ export function PaidScreen(args: PaidArgs) {
       <LinearProgress
         variant="determinate"
         value={progress * 100}
-        aria-label="Time before returning home"
+        aria-label={l10n.tr("kiosk_time_before_home")}
         sx={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 4 }}
       />
     </Box>

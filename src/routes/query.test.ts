@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { menuAheadLocation, menuReorderLocation, paidLocation, readMenuArgs, readPaidArgs } from "./query";
 
-const plain = { printed: true, queued: false };
+const plain = { printed: true, queued: false, unpaid: false };
 
 describe("/paid query", () => {
   it.each([
@@ -17,7 +17,9 @@ describe("/paid query", () => {
     ["items=-1&total=-4.25", { orderNumber: "", serverAcked: true, total: -4.25, itemCount: -1, ...plain }],
     ["total=Infinity&items=1e3", { orderNumber: "", serverAcked: true, total: 0, itemCount: 0, ...plain }],
     ["orderNumber=A%26B%3D1%20x", { orderNumber: "A&B=1 x", serverAcked: true, total: 0, itemCount: 0, ...plain }],
-    ["orderNumber=7&printed=false&queued=true", { orderNumber: "7", serverAcked: true, total: 0, itemCount: 0, printed: false, queued: true }],
+    ["orderNumber=7&printed=false&queued=true", { orderNumber: "7", serverAcked: true, total: 0, itemCount: 0, printed: false, queued: true, unpaid: false }],
+    ["orderNumber=7&unpaid=true", { orderNumber: "7", serverAcked: true, total: 0, itemCount: 0, ...plain, unpaid: true }],
+    ["orderNumber=7&unpaid=1", { orderNumber: "7", serverAcked: true, total: 0, itemCount: 0, ...plain }],
     ["orderNumber=7&printed=0&queued=TRUE", { orderNumber: "7", serverAcked: true, total: 0, itemCount: 0, ...plain }],
   ])("reads ?%s", (query, args) => {
     expect(readPaidArgs(query)).toEqual(args);
@@ -31,6 +33,7 @@ describe("/paid query", () => {
     [{ orderNumber: "9", total: 0.1 + 0.2, items: 2, serverAcked: true }, "/paid?orderNumber=9&total=0.30000000000000004&items=2"],
     [{ orderNumber: "K-3", total: 5, items: 1, serverAcked: false, printed: false, queued: true }, "/paid?orderNumber=K-3&total=5.0&items=1&serverAcked=false&printed=false&queued=true"],
     [{ orderNumber: "K-4", total: 5, items: 1, serverAcked: true, printed: true, queued: false }, "/paid?orderNumber=K-4&total=5.0&items=1"],
+    [{ orderNumber: "K-5", total: 5, items: 1, serverAcked: true, unpaid: true }, "/paid?orderNumber=K-5&total=5.0&items=1&unpaid=true"],
   ])("writes %j", (order, location) => {
     expect(paidLocation(order)).toBe(location);
   });
@@ -39,7 +42,7 @@ describe("/paid query", () => {
     { orderNumber: "A&B=1 x%", total: 12.5, items: 3, serverAcked: false },
     { orderNumber: "K-0001", total: 1234.56, items: 12, serverAcked: true },
     { orderNumber: "", total: 20, items: 0, serverAcked: true },
-    { orderNumber: "K-9", total: 7.25, items: 2, serverAcked: false, printed: false, queued: true },
+    { orderNumber: "K-9", total: 7.25, items: 2, serverAcked: false, printed: false, queued: true, unpaid: true },
   ])("reads back what it writes: %j", (order) => {
     const search = paidLocation(order).slice("/paid".length);
     expect(readPaidArgs(search)).toEqual({
@@ -49,6 +52,7 @@ describe("/paid query", () => {
       itemCount: order.items,
       printed: order.printed ?? true,
       queued: order.queued ?? false,
+      unpaid: order.unpaid ?? false,
     });
   });
 });

@@ -21,6 +21,8 @@ export interface PaidArgs {
   printed: boolean;
   /** True only when the order waits in the offline queue ("queued=true"). */
   queued: boolean;
+  /** True only when the order was placed to be paid at the counter ("unpaid=true"). */
+  unpaid: boolean;
 }
 
 const params = (search: string | URLSearchParams) => (typeof search === "string" ? new URLSearchParams(search) : search);
@@ -56,6 +58,7 @@ export function readPaidArgs(search: string | URLSearchParams): PaidArgs {
     itemCount: readWhole(q.get("items")),
     printed: q.get("printed") !== "false",
     queued: q.get("queued") === "true",
+    unpaid: q.get("unpaid") === "true",
   };
 }
 
@@ -71,11 +74,14 @@ export function paidLocation(order: {
   serverAcked: boolean;
   printed?: boolean;
   queued?: boolean;
+  /** Placed to be paid at the counter. */
+  unpaid?: boolean;
 }): string {
   let loc = `/paid?orderNumber=${encodeURIComponent(order.orderNumber ?? "")}&total=${writeJson(dbl(order.total))}&items=${Math.trunc(order.items)}`;
   if (!order.serverAcked) loc += "&serverAcked=false";
   if (order.printed === false) loc += "&printed=false";
   if (order.queued === true) loc += "&queued=true";
+  if (order.unpaid === true) loc += "&unpaid=true";
   return loc;
 }
 

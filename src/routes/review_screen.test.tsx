@@ -283,9 +283,9 @@ describe("placing the order", () => {
   });
 
   it.each<[string, KioskOrderResult, number, string]>([
-    ["acknowledged", { number: "K-12", printed: true, serverAcked: true, queued: false }, 3, "/paid?orderNumber=K-12&total=10.8225&items=3"],
-    ["queued", { number: "K 12#", error: "x", printed: true, serverAcked: false, queued: true }, 3, "/paid?orderNumber=K%2012%23&total=10.8225&items=3&serverAcked=false&queued=true"],
-    ["unprinted", { number: "7", printed: false, serverAcked: false, queued: true }, 3, "/paid?orderNumber=7&total=10.8225&items=3&serverAcked=false&printed=false&queued=true"],
+    ["acknowledged", { number: "K-12", printed: true, serverAcked: true, queued: false }, 3, "/paid?orderNumber=K-12&total=10.8225&items=3&unpaid=true"],
+    ["queued", { number: "K 12#", error: "x", printed: true, serverAcked: false, queued: true }, 3, "/paid?orderNumber=K%2012%23&total=10.8225&items=3&serverAcked=false&queued=true&unpaid=true"],
+    ["unprinted", { number: "7", printed: false, serverAcked: false, queued: true }, 3, "/paid?orderNumber=7&total=10.8225&items=3&serverAcked=false&printed=false&queued=true&unpaid=true"],
   ])("a numbered %s order clears the cart and tip and opens the confirmation", async (_name, result, _items, route) => {
     cart.add(testProduct({ salesCost: 3.33 }), { qty: 3 });
     cart.setTaxRate(8.3);

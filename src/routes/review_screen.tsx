@@ -2,6 +2,7 @@ import { useCallback } from "react";
 import { Box, Divider } from "@mui/material";
 import { hideSnack, showSnack } from "../components/snack_bar";
 import { CustomerSection } from "../ui/components/section_boundary";
+import { useAppLocalizations } from "../core/l10n/app_localizations";
 import { CartLineRow, type CartLineActions } from "./review/cart_line_row";
 import { CouponLoyaltySlot } from "./review/coupon_loyalty_slot";
 import { shouldShowTip } from "./review/dining_label";
@@ -19,6 +20,7 @@ import { useReviewState } from "./review/use_review_state";
 /** "/review": the cart with its lines, dining type, tip and totals, and Place Order. */
 export function ReviewScreen() {
   const s = useReviewState();
+  const l10n = useAppLocalizations();
   const { cart, cartOps, brand, overlay, mounted } = s;
   const offers = useOffers(overlay);
   const upsell = useUpsellPool();
@@ -32,7 +34,9 @@ export function ReviewScreen() {
       if (!line) return;
       cartOps.remove(i);
       hideSnack();
-      showSnack(`Removed ${line.product.name}`, { action: { label: "Undo", onClick: () => cartOps.insertAt(i, line) } });
+      showSnack(l10n.tr("kiosk_removed_item").replace("{item}", line.product.name), {
+        action: { label: l10n.tr("kiosk_undo"), onClick: () => cartOps.insertAt(i, line) },
+      });
     },
     editNotes: (i) => {
       const line = cartOps.state.lines[i];
@@ -57,7 +61,7 @@ export function ReviewScreen() {
           <CustomerSection>
             <DiningTypeChooser brand={brand} current={cart.diningType} onChanged={setDiningType} mounted={mounted} />
           </CustomerSection>
-          <Box component="ul" aria-label="Cart" sx={{ flex: 1, overflowY: "auto", m: 0, p: 0, listStyle: "none" }}>
+          <Box component="ul" aria-label={l10n.tr("kiosk_cart")} sx={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto", m: 0, p: 0, listStyle: "none" }}>
             {cart.lines.map((line, i) => (
               <Box component="li" key={i}>
                 {i > 0 && <Divider />}

@@ -16,7 +16,7 @@ export function useKioskColors(): { fg: string; subtleBg: string; cardBg: string
   return { fg: KioskColors.fg(theme), subtleBg: KioskColors.subtleBg(theme), cardBg: KioskColors.cardBg(theme), border: KioskColors.border(theme) };
 }
 
-/** Faded text in the foreground colour; on a light page faded no further than stays readable. */
+/** Faded text in the foreground colour, faded no further than stays readable (4.5:1) on the page or a sheet. */
 export function fadedText(theme: Theme, opacity: number): string {
-  return withOpacity(theme.kiosk.onSurface, theme.palette.mode === "light" ? Math.max(opacity, 0.72) : opacity);
+  return withOpacity(theme.kiosk.onSurface, Math.max(opacity, theme.palette.mode === "light" ? 0.72 : 0.66));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { argbFromRgb, hexRgb } from "../core/utils/color";
+import { argbFromRgb, contrastRatio, hexRgb } from "../core/utils/color";
 import { KioskColors } from "./kiosk_colors";
 import { buildKioskThemes, isDarkMode, kioskScheme, onBrandColor } from "./kiosk_theme";
 
@@ -11,13 +11,25 @@ describe("kiosk theme", () => {
   it.each([
     ["pure yellow", yellow, "#000000"],
     ["dark blue", darkBlue, "#ffffff"],
-  ])("with high contrast, %s puts %s on primary controls in both themes", (_n, brand, on) => {
+  ])("with high contrast, %s puts %s on primary controls where it stands out from the page", (_n, brand, on) => {
     const { light, dark } = buildKioskThemes(brand, "system", true);
-    for (const t of [light, dark]) {
-      expect(t.palette.primary.main).toBe(hexRgb(brand));
-      expect(t.palette.primary.contrastText).toBe(on);
-    }
+    const kept = brand === yellow ? dark : light;
+    expect(kept.palette.primary.main).toBe(hexRgb(brand));
+    expect(kept.palette.primary.contrastText).toBe(on);
     expect(hexRgb(onBrandColor(brand))).toBe(on);
+  });
+
+  it.each([
+    ["pure yellow", yellow],
+    ["dark blue", darkBlue],
+    ["brand red", brandRed],
+    ["dark green", argbFromRgb(0x1b, 0x5e, 0x20)],
+  ])("with high contrast, %s as primary and the text on it stand out by 7:1 in both themes", (_n, brand) => {
+    for (const dark of [false, true]) {
+      const s = kioskScheme(brand, true, dark);
+      expect(contrastRatio(s.primary, s.pageBackground)).toBeGreaterThanOrEqual(7);
+      expect(contrastRatio(s.onPrimary, s.primary)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it.each([yellow, darkBlue, brandRed])("with high contrast the dark page background is pure black (brand %i)", (brand) => {

@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
-import { argbFromRgb, hexRgb, relativeLuminance, withOpacity, type Argb } from "../core/utils/color";
+import { argbFromRgb, contrastRatio, hexRgb, readableOn, relativeLuminance, withOpacity, type Argb } from "../core/utils/color";
 import { fontFamilyName, type KioskFontFamily } from "./kiosk_brand";
 import "./kiosk_fonts";
 
@@ -57,9 +57,28 @@ function seededScheme(seed: Argb, dark: boolean): KioskScheme {
   };
 }
 
-/** Fixed high-contrast schemes with the brand colour as primary. */
-function highContrastScheme(brand: Argb, dark: boolean): KioskScheme {
-  const on = onBrandColor(brand);
+/** The contrast high-contrast mode keeps between the primary colour and the page. */
+export const HIGH_CONTRAST_RATIO = 7;
+
+/**
+ * The brand colour when it stands out from the page by at least 7:1; otherwise the same hue made
+ * lighter (on black) or darker (on white) until it does.
+ */
+export function highContrastPrimary(brand: Argb, page: Argb): Argb {
+  if (contrastRatio(brand, page) >= HIGH_CONTRAST_RATIO) return brand;
+  const hct = Hct.fromInt(brand);
+  const lighter = relativeLuminance(page) < 0.5;
+  for (let tone = hct.tone; tone >= 0 && tone <= 100; tone += lighter ? 1 : -1) {
+    const c = Hct.from(hct.hue, hct.chroma, tone).toInt() >>> 0;
+    if (contrastRatio(c, page) >= HIGH_CONTRAST_RATIO) return c;
+  }
+  return lighter ? white : black;
+}
+
+/** Fixed high-contrast schemes with the brand colour, kept clear of the page, as primary. */
+function highContrastScheme(brandColor: Argb, dark: boolean): KioskScheme {
+  const brand = highContrastPrimary(brandColor, dark ? black : white);
+  const on = readableOn(brand);
   const cyan = argbFromRgb(102, 255, 249);
   return dark
     ? {

@@ -65,7 +65,7 @@ export function ModifierPicker({ product, groups, optionsByGroup, price, onDone 
           </Typography>
           <Typography sx={{ fontSize: 16, fontWeight: 700, color: "primary.main" }}>{dollars(unit)}</Typography>
         </Box>
-        <IconButton aria-label="Close" size="large" onClick={() => onDone(undefined)}>
+        <IconButton aria-label={l10n.tr("kiosk_close")} size="large" onClick={() => onDone(undefined)}>
           <CloseIcon />
         </IconButton>
       </Box>

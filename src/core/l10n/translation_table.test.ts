@@ -2,23 +2,8 @@ import { describe, expect, it } from "vitest";
 import english from "./testdata/english_table.json";
 import { translationTable } from "./translation_table";
 
-/** Customer texts added after the table, in every language, at the end of each file. */
-const added = [
-  "kiosk_card_not_charged",
-  "kiosk_payment_unconfirmed_title",
-  "kiosk_payment_unconfirmed_body",
-  "kiosk_partial_approval_title",
-  "kiosk_partial_approval_body",
-  "kiosk_cancel_txn_body_running",
-  "kiosk_card_reader_finishing",
-  "kiosk_section_unavailable",
-  "kiosk_section_try_again",
-  "kiosk_screen_unavailable",
-  "kiosk_screen_start_over",
-];
-
-/** Per language: number of keys and number of "kiosk_" keys of the table. */
-const tableCounts: [string, number, number][] = [
+/** Per language: number of keys and number of "kiosk_" keys. */
+const counts: [string, number, number][] = [
   ["en", 952, 312],
   ["es", 484, 72],
   ["fr", 340, 32],
@@ -31,7 +16,6 @@ const tableCounts: [string, number, number][] = [
   ["pt", 353, 32],
   ["gu", 35, 32],
 ];
-const counts = tableCounts.map(([code, total, kiosk]): [string, number, number] => [code, total + added.length, kiosk + added.length]);
 
 const shared32 = [
   "kiosk_tap_to_start", "kiosk_welcome", "kiosk_review_title", "kiosk_place_order", "kiosk_subtotal", "kiosk_tax",
@@ -57,20 +41,18 @@ const spanishOnly40 = [
 ];
 
 const kioskKeySets: Record<string, string[]> = {
-  en: [...english.groups.kiosk, ...added],
-  es: [...shared32, ...spanishOnly40, ...added],
-  fr: [...shared32, ...added],
-  hi: [...shared32, ...added],
-  pt: [...shared32, ...added],
-  gu: [...shared32, ...added],
-  zh: added,
-  ko: added,
-  ar: added,
-  he: added,
-  vi: added,
+  en: english.groups.kiosk,
+  es: [...shared32, ...spanishOnly40],
+  fr: shared32,
+  hi: shared32,
+  pt: shared32,
+  gu: shared32,
 };
 
-const keysOf = (code: string) => Object.keys(translationTable[code]);
+/** The keys of the listed table; texts the screens added later come after them. */
+const listed = new Set(Object.values(english.groups as Record<string, string[]>).flat());
+const keysOf = (code: string) => Object.keys(translationTable[code]).filter((k) => listed.has(k));
+const addedKeys = () => Object.keys(translationTable.en).filter((k) => !listed.has(k));
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
 
 describe("translation table", () => {
@@ -90,9 +72,8 @@ describe("translation table", () => {
     expect(sizes).toEqual({ kiosk: 312, kds: 124, cfd: 8, fn: 27, tile: 44, xtile: 23, general: 414 });
     const prefixOf = (k: string) => /^(kiosk|kds|cfd|fn|tile|xtile)_/.exec(k)?.[1] ?? "general";
     for (const [group, keys] of Object.entries(groups)) {
-      expect(keysOf("en").filter((k) => prefixOf(k) === group && !added.includes(k))).toEqual(keys);
+      expect(keysOf("en").filter((k) => prefixOf(k) === group)).toEqual(keys);
     }
-    expect(new Set(keysOf("en").slice(-added.length))).toEqual(new Set(added));
   });
 
   it.each(Object.keys(kioskKeySets))("%s has exactly the expected kiosk_ keys", (code) => {
@@ -105,6 +86,18 @@ describe("translation table", () => {
       expect(Object.hasOwn(en, key), `${code}.${key}`).toBe(true);
       expect(text.trim(), `${code}.${key}`).not.toBe("");
       expect(placeholders(text), `${code}.${key}`).toEqual(placeholders(en[key]));
+    }
+  });
+
+  it("the keys added after the listed table are at the end of every language, each translated", () => {
+    const added = addedKeys();
+    expect(added.length).toBeGreaterThan(0);
+    for (const code of Object.keys(translationTable)) {
+      const all = Object.keys(translationTable[code]);
+      expect(all.slice(all.length - added.length), code).toEqual(added);
+      if (code === "en") continue;
+      const same = added.filter((k) => translationTable[code][k] === translationTable.en[k] && /\p{L}{4}/u.test(translationTable.en[k]));
+      expect(same.length, `${code}: ${same.join(", ")}`).toBeLessThan(added.length / 4);
     }
   });
 

@@ -30,3 +30,16 @@ function linear(channel: number): number {
 export function relativeLuminance(c: Argb): number {
   return 0.2126 * linear(redOf(c)) + 0.7152 * linear(greenOf(c)) + 0.0722 * linear(blueOf(c));
 }
+
+/** WCAG 2.0 contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Black or white, whichever reads better on the colour. */
+export function readableOn(c: Argb): Argb {
+  const black = argbFromRgb(0, 0, 0);
+  const white = argbFromRgb(255, 255, 255);
+  return contrastRatio(black, c) >= contrastRatio(white, c) ? black : white;
+}

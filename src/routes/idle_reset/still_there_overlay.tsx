@@ -35,7 +35,7 @@ export function StillThereOverlay({ seconds, onStay }: { seconds: number; onStay
           e.stopPropagation();
           onStay();
         }}
-        sx={{ color: "#fff", fontWeight: 700, fontSize: 22, px: 4, py: 1.5 }}
+        sx={{ color: "primary.contrastText", fontWeight: 700, fontSize: 22, px: 4, py: 1.5 }}
       >
         {l.tr("kiosk_im_still_here")}
       </Button>

@@ -23,9 +23,9 @@ function FilterChip({ label, selected, color, lightText, icon, onTap }: { label:
       onClick={onTap}
       icon={selected ? <Icon sx={{ color: `${ON_FILL} !important` }} /> : undefined}
       sx={{
-        height: 44,
-        borderRadius: 22,
-        fontSize: 13,
+        height: 48,
+        borderRadius: 24,
+        fontSize: "0.8125rem",
         fontWeight: 700,
         border: `1.4px solid ${color}`,
         bgcolor: selected ? color : "transparent",
@@ -42,8 +42,9 @@ export const AllergenChip = (p: { label: string; selected: boolean; onTap(): voi
 const rowSx = { height: 64, flexShrink: 0, display: "flex", alignItems: "center", gap: 1, px: 2, overflowX: "auto" } as const;
 
 export function DietaryRow({ tags, current, onChange }: { tags: readonly string[]; current: string | null; onChange(tag: string | null): void }) {
+  const l10n = useAppLocalizations();
   return (
-    <Box role="group" aria-label="Dietary filter" sx={rowSx}>
+    <Box role="group" aria-label={l10n.tr("kiosk_dietary_filter")} sx={rowSx}>
       <DietaryChip label="All" selected={current === null} onTap={() => onChange(null)} />
       {tags.map((t) => (
         <DietaryChip key={t} label={t} selected={current === t} onTap={() => onChange(current === t ? null : t)} />
@@ -55,8 +56,8 @@ export function DietaryRow({ tags, current, onChange }: { tags: readonly string[
 export function AllergenRow({ hidden, onToggle }: { hidden: ReadonlySet<string>; onToggle(key: string): void }) {
   const l10n = useAppLocalizations();
   return (
-    <Box role="group" aria-label="Allergen filter" sx={rowSx}>
-      <Typography sx={{ fontWeight: 700, mr: 1 }}>Hide:</Typography>
+    <Box role="group" aria-label={l10n.tr("kiosk_allergen_filter")} sx={rowSx}>
+      <Typography sx={{ fontWeight: 700, mr: 1 }}>{l10n.tr("kiosk_filter_hide")}</Typography>
       {ALLERGEN_KEYWORDS.map(([key]) => (
         <AllergenChip key={key} label={l10n.tr(`kiosk_allergen_${key.toLowerCase()}`)} selected={hidden.has(key)} onTap={() => onToggle(key)} />
       ))}

@@ -20,8 +20,8 @@ export function MenuAppBar({ onLeave }: { onLeave(): void }) {
   return (
     <AppBar position="static" color="default" elevation={0}>
       <Toolbar>
-        <Tooltip title="Cancel order and return home">
-          <IconButton edge="start" size="large" aria-label="Cancel order and return home" onClick={() => (count > 0 ? setAsking(true) : startOver())}>
+        <Tooltip title={l10n.tr("kiosk_cancel_order_home")}>
+          <IconButton edge="start" size="large" aria-label={l10n.tr("kiosk_cancel_order_home")} onClick={() => (count > 0 ? setAsking(true) : startOver())}>
             <CloseIcon />
           </IconButton>
         </Tooltip>
@@ -40,10 +40,10 @@ export function MenuAppBar({ onLeave }: { onLeave(): void }) {
         </DialogContent>
         <DialogActions>
           <Button size="large" onClick={() => setAsking(false)}>
-            Keep cart
+            {l10n.tr("kiosk_keep_cart")}
           </Button>
           <Button size="large" variant="contained" onClick={startOver}>
-            Start over
+            {l10n.tr("kiosk_start_over")}
           </Button>
         </DialogActions>
       </Dialog>

@@ -26,7 +26,7 @@ export function OpenPriceDialog({ product, onDone }: { product: KioskProduct; on
           onKeyDown={(e) => e.key === "Enter" && submit()}
           placeholder="0.00"
           slotProps={{
-            htmlInput: { inputMode: "decimal", "aria-label": "Price" },
+            htmlInput: { inputMode: "decimal", "aria-label": l10n.tr("kiosk_price") },
             input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> },
           }}
           fullWidth
@@ -35,10 +35,10 @@ export function OpenPriceDialog({ product, onDone }: { product: KioskProduct; on
       </DialogContent>
       <DialogActions>
         <Button size="large" onClick={() => onDone(undefined)}>
-          Cancel
+          {l10n.tr("cancel")}
         </Button>
         <Button size="large" variant="contained" onClick={submit}>
-          Add
+          {l10n.tr("kiosk_add_button")}
         </Button>
       </DialogActions>
     </Dialog>

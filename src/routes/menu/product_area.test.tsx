@@ -38,7 +38,7 @@ describe("product layouts", () => {
     const beer = testProduct({ pid: 7, name: "Pale Ale", salesCost: 7, ageVerification: true, imageUrl: "file:///etc/passwd" });
     renderKiosk(<ProductArea preset="grid" products={[beer]} filters={[]} onTap={onTap} onReset={() => {}} />);
     const tile = screen.getByRole("button", { name: "Pale Ale, $7.00, age verification required" });
-    expect(tile.textContent).toContain("21+");
+    expect(tile.querySelector("[data-glyph]")?.getAttribute("data-glyph")).toBe("21+");
     expect(tile.textContent).toContain("PA"); // a picture that is not http(s) shows the initials
     expect(document.querySelector("img")).toBeNull();
     fireEvent.click(tile);

@@ -80,6 +80,7 @@ function RowScroller({ count, rowHeight, gap, label, top, renderRow }: { count: 
 
 /** Tiles at most 220 wide, 16 apart, width to height 0.85, 16 around. */
 export function ProductGrid({ products, onTap, top }: { products: readonly KioskProduct[]; onTap: Tap; top: string }) {
+  const l10n = useAppLocalizations();
   const boxRef = useRef<HTMLDivElement>(null);
   const inner = Math.max(useWidth(boxRef) - 2 * MARGIN, 1);
   const cols = Math.max(1, Math.ceil((inner + GAP) / (MAX_TILE + GAP)));
@@ -91,7 +92,7 @@ export function ProductGrid({ products, onTap, top }: { products: readonly Kiosk
         count={rows}
         rowHeight={tileW / 0.85}
         gap={GAP}
-        label="Products"
+        label={l10n.tr("kiosk_products")}
         top={top}
         renderRow={(r) => (
           <div style={{ display: "grid", gridTemplateColumns: `repeat(${cols}, 1fr)`, gap: GAP, height: "100%" }}>
@@ -106,9 +107,10 @@ export function ProductGrid({ products, onTap, top }: { products: readonly Kiosk
 }
 
 function ProductList({ products, onTap, top }: { products: readonly KioskProduct[]; onTap: Tap; top: string }) {
+  const l10n = useAppLocalizations();
   return (
     <Box data-testid="product-list" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <RowScroller count={products.length} rowHeight={LIST_ROW} gap={LIST_GAP} label="Products" top={top} renderRow={(i) => <ProductListTile product={products[i]} onTap={onTap} />} />
+      <RowScroller count={products.length} rowHeight={LIST_ROW} gap={LIST_GAP} label={l10n.tr("kiosk_products")} top={top} renderRow={(i) => <ProductListTile product={products[i]} onTap={onTap} />} />
     </Box>
   );
 }

@@ -2,6 +2,7 @@ import { memo } from "react";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { alpha, styled, useTheme } from "@mui/material/styles";
 import AddCircleIcon from "@mui/icons-material/AddCircle";
+import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import { CurrencyFormat } from "../../core/utils/format";
 import type { KioskProduct } from "../../models/kiosk_catalogue";
 import { initialsOf } from "./menu_rules";
@@ -27,9 +28,12 @@ function Initials({ name, size }: { name: string; size: number }) {
 
 export function Age21Badge() {
   return (
-    <Box component="span" sx={{ position: "absolute", top: 8, left: 8, bgcolor: "#D32F2F", color: "#fff", fontSize: 11, fontWeight: 900, px: 0.75, py: 0.25, borderRadius: 1, boxShadow: 1 }}>
-      21+
-    </Box>
+    // drawn, not written: the tile's spoken label says it in words
+    <Box
+      component="span"
+      data-glyph="21+"
+      sx={{ position: "absolute", top: 8, left: 8, bgcolor: "#D32F2F", color: "#fff", fontSize: 11, fontWeight: 900, px: 0.75, py: 0.25, borderRadius: 1, boxShadow: 1, "&::before": { content: "attr(data-glyph)" } }}
+    />
   );
 }
 
@@ -56,14 +60,16 @@ const TileButton = styled("button")(({ theme }) => ({
 }));
 const TilePicture = styled("div")({ position: "relative", flex: 1, minHeight: 0 });
 const TileTexts = styled("div")({ padding: 10 });
-const TileName = styled("div")({ fontSize: 14, fontWeight: 700, lineHeight: 1.25, minHeight: 35, ...clamp(2) });
-const TilePrice = styled("div")(({ theme }) => ({ fontSize: 14, fontWeight: 700, color: theme.palette.primary.main }));
+// sizes in rem, so larger text enlarges them with the rest of the page
+const TileName = styled("div")({ fontSize: "0.875rem", fontWeight: 700, lineHeight: 1.25, minHeight: "2.5em", ...clamp(2) });
+const TilePrice = styled("div")(({ theme }) => ({ fontSize: "0.875rem", fontWeight: 700, color: theme.palette.primary.main }));
 
 /** A grid cell: picture above, name and price below. */
 export const ProductTile = memo(function ProductTile({ product, onTap }: TileProps) {
-  const label = `${product.name}, ${price(product)}${product.ageVerification ? ", age verification required" : ""}`;
+  const l10n = useAppLocalizations();
+  const label = `${product.name}, ${price(product)}${product.ageVerification ? `, ${l10n.tr("kiosk_age_verification_required")}` : ""}`;
   return (
-    <TileButton type="button" aria-label={label} aria-description="Double tap to add to cart" data-testid="product-tile" onClick={() => onTap(product)}>
+    <TileButton type="button" aria-label={label} aria-description={l10n.tr("kiosk_tile_hint")} data-testid="product-tile" onClick={() => onTap(product)}>
       <TilePicture aria-hidden>
         <ProductImage url={product.imageUrl} width={500} placeholder={<Initials name={product.name} size={36} />} />
         {product.ageVerification && <Age21Badge />}
@@ -89,7 +95,7 @@ export const ProductListTile = memo(function ProductListTile({ product, onTap }:
         <ProductImage url={product.imageUrl} width={192} placeholder={<Initials name={product.name} size={28} />} />
       </Box>
       <Box aria-hidden sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, ...clamp(2) }}>{product.name}</Typography>
+        <Typography sx={{ fontSize: "1rem", fontWeight: 700, ...clamp(2) }}>{product.name}</Typography>
         <Typography sx={{ fontWeight: 700, color: "primary.main" }}>{price(product)}</Typography>
       </Box>
       <AddCircleIcon aria-hidden sx={{ color: "primary.main", fontSize: 36 }} />
@@ -112,7 +118,7 @@ export const FeaturedHeroTile = memo(function FeaturedHeroTile({ product, onTap 
       </Box>
       <Box aria-hidden sx={{ flex: 1, p: 1.5, display: "flex", flexDirection: "column", justifyContent: "center" }}>
         <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: "primary.main" }}>FEATURED</Typography>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, ...clamp(3) }}>{product.name}</Typography>
+        <Typography sx={{ fontSize: "0.9375rem", fontWeight: 700, ...clamp(3) }}>{product.name}</Typography>
         <Typography sx={{ fontWeight: 700, color: "primary.main" }}>{price(product)}</Typography>
       </Box>
     </ButtonBase>

@@ -3,6 +3,7 @@ import { Box, Button, Drawer, IconButton, TextField, Typography } from "@mui/mat
 import { useTheme } from "@mui/material/styles";
 import AddIcon from "@mui/icons-material/Add";
 import RemoveIcon from "@mui/icons-material/Remove";
+import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import { withOpacity } from "../../core/utils/color";
 import { CurrencyFormat } from "../../core/utils/format";
 import type { KioskProduct } from "../../models/kiosk_catalogue";
@@ -20,6 +21,7 @@ const clampQty = (n: number) => Math.min(99, Math.max(1, n));
 /** Quantity and special instructions for a product without choices. `price` is the unit price shown. */
 export function QuickAddSheet({ product, price, onDone }: { product: KioskProduct; price: number; onDone(r?: QuickAddResult): void }) {
   const theme = useTheme();
+  const l10n = useAppLocalizations();
   const [qty, setQty] = useState(1);
   const [notes, setNotes] = useState("");
   return (
@@ -37,25 +39,25 @@ export function QuickAddSheet({ product, price, onDone }: { product: KioskProduc
       </Typography>
       <Typography sx={{ color: "primary.main", fontWeight: 700, mb: 2 }}>{CurrencyFormat.format(price)}</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, mb: 2 }}>
-        <IconButton aria-label="Decrease quantity" size="large" disabled={qty <= 1} onClick={() => setQty((q) => q - 1)} sx={{ border: 1, borderColor: "divider" }}>
+        <IconButton aria-label={l10n.tr("kiosk_qty_decrease")} size="large" disabled={qty <= 1} onClick={() => setQty((q) => q - 1)} sx={{ border: 1, borderColor: "divider" }}>
           <RemoveIcon />
         </IconButton>
         <Typography data-testid="quick-add-qty" aria-live="polite" sx={{ fontSize: 28, fontWeight: 700, minWidth: 56, textAlign: "center" }}>
           {qty}
         </Typography>
-        <IconButton aria-label="Increase quantity" size="large" onClick={() => setQty((q) => q + 1)} sx={{ border: 1, borderColor: "divider" }}>
+        <IconButton aria-label={l10n.tr("kiosk_qty_increase")} size="large" onClick={() => setQty((q) => q + 1)} sx={{ border: 1, borderColor: "divider" }}>
           <AddIcon />
         </IconButton>
-        <Button variant="outlined" size="large" onClick={() => setQty((q) => clampQty(q + 5))}>
+        <Button variant="outlined" size="large" sx={{ minHeight: 48, minWidth: 64 }} onClick={() => setQty((q) => clampQty(q + 5))}>
           +5
         </Button>
-        <Button variant="outlined" size="large" onClick={() => setQty((q) => clampQty(q + 10))}>
+        <Button variant="outlined" size="large" sx={{ minHeight: 48, minWidth: 64 }} onClick={() => setQty((q) => clampQty(q + 10))}>
           +10
         </Button>
       </Box>
       <TextField
-        label="Special instructions (optional)"
-        placeholder="No onions, extra spicy, well done…"
+        label={l10n.tr("kiosk_special_instructions_optional")}
+        placeholder={l10n.tr("kiosk_instructions_example")}
         multiline
         maxRows={2}
         value={notes}
@@ -66,10 +68,10 @@ export function QuickAddSheet({ product, price, onDone }: { product: KioskProduc
       />
       <Box sx={{ display: "flex", gap: 2 }}>
         <Button size="large" variant="outlined" sx={{ flex: 1, minHeight: 56 }} onClick={() => onDone(undefined)}>
-          Cancel
+          {l10n.tr("cancel")}
         </Button>
         <Button size="large" variant="contained" sx={{ flex: 2, minHeight: 56, fontWeight: 700 }} onClick={() => onDone({ qty, notes: notes.trim() })}>
-          {`Add  •  ${CurrencyFormat.format(price * qty)}`}
+          {l10n.tr("kiosk_add_amount").replace("{amount}", CurrencyFormat.format(price * qty))}
         </Button>
       </Box>
     </Drawer>

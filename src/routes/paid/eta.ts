@@ -1,3 +1,5 @@
+import { AppLocalizations } from "../../core/l10n/app_localizations";
+
 /** "3:05 PM": hour without a leading zero (0 and 12 as 12), two-digit minutes. */
 export function clockText(d: Date): string {
   const h = d.getHours();
@@ -6,8 +8,9 @@ export function clockText(d: Date): string {
 }
 
 /** The ready-time line, or none when there is no estimate or the order is past preparing. */
-export function etaText(etaMins: number | null, status: string, nowMs: number): string | undefined {
+export function etaText(etaMins: number | null, status: string, nowMs: number, l10n = AppLocalizations.current()): string | undefined {
   if (etaMins === null || etaMins <= 0 || (status !== "pending" && status !== "preparing")) return undefined;
   const by = clockText(new Date(nowMs + etaMins * 60_000));
-  return etaMins === 1 ? `Ready in ~1 minute · by ${by}` : `Ready in ~${etaMins} minutes · by ${by}`;
+  const text = etaMins === 1 ? l10n.tr("kiosk_eta_one_minute") : l10n.tr("kiosk_eta_minutes").replace("{minutes}", String(etaMins));
+  return text.replace("{time}", by);
 }

@@ -3,6 +3,7 @@ import { Box, Typography } from "@mui/material";
 import CloudOffIcon from "@mui/icons-material/CloudOff";
 import InfoIcon from "@mui/icons-material/Info";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
+import { useAppLocalizations } from "../../core/l10n/app_localizations";
 
 /** An orange notice box with an icon. */
 export function Notice({ icon, heading, children }: { icon: ReactNode; heading?: string; children: ReactNode }) {
@@ -25,20 +26,19 @@ export function Notice({ icon, heading, children }: { icon: ReactNode; heading?:
  * will sync; any other has to go through staff. It mentions a receipt only when one printed.
  */
 export function UnsentOrderNotice({ printed, queued }: { printed: boolean; queued: boolean }) {
+  const l10n = useAppLocalizations();
   if (queued) {
     return (
       <Notice icon={<CloudOffIcon />} heading="Saved locally — will sync when online">
         {printed
           ? "Your receipt was printed. Please show it to staff at pickup so they can prepare your order."
-          : "Please tell staff your order number at pickup so they can prepare your order."}
+          : l10n.tr("kiosk_unsent_tell_number")}
       </Notice>
     );
   }
   return (
-    <Notice icon={<SupportAgentIcon />} heading="Please see staff">
-      {printed
-        ? "Your order could not be sent to the kitchen. Please show your receipt to staff so they can prepare your order."
-        : "Your order could not be sent to the kitchen. Please tell staff your order number so they can prepare your order."}
+    <Notice icon={<SupportAgentIcon />} heading={l10n.tr("kiosk_see_staff")}>
+      {l10n.tr(printed ? "kiosk_unsent_show_receipt" : "kiosk_unsent_tell_staff")}
     </Notice>
   );
 }

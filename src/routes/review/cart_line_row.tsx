@@ -4,6 +4,7 @@ import AddIcon from "@mui/icons-material/Add";
 import DeleteIcon from "@mui/icons-material/Delete";
 import RemoveIcon from "@mui/icons-material/Remove";
 import StickyNote2Icon from "@mui/icons-material/StickyNote2";
+import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import { CurrencyFormat } from "../../core/utils/format";
 import type { KioskCartLine } from "../../models/kiosk_cart";
 import { platform } from "../../platform";
@@ -49,16 +50,18 @@ const stop = (e: React.PointerEvent) => e.stopPropagation();
 /** One cart line: name, price each, options, notes, quantity controls, line amount, remove. */
 export function CartLineRow({ line, index, actions }: { line: KioskCartLine; index: number; actions: CartLineActions }) {
   const press = useLongPress(() => actions.editNotes(index));
+  const l10n = useAppLocalizations();
   const name = line.product.name;
+  const named = (key: string) => l10n.tr(key).replace("{item}", name);
   return (
     <Box data-testid="cart-line" {...press} sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1.5, px: 2, userSelect: "none" }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{name}</Typography>
         <Typography variant="body2" color="text.secondary">
-          {CurrencyFormat.format(line.unitPrice)} each
+          {l10n.tr("kiosk_price_each").replace("{price}", CurrencyFormat.format(line.unitPrice))}
         </Typography>
         {line.modifiers.length > 0 && (
-          <Typography variant="caption" color="text.secondary" sx={{ display: "block", opacity: 0.85 }}>
+          <Typography variant="caption" color="text.secondary" sx={{ display: "block" }}>
             {line.modifiers.map((m) => m.name).join(", ")}
           </Typography>
         )}
@@ -74,18 +77,18 @@ export function CartLineRow({ line, index, actions }: { line: KioskCartLine; ind
           </Box>
         )}
       </Box>
-      <IconButton aria-label={`Fewer ${name}`} size="large" onPointerDown={stop} onClick={() => actions.decrement(index)}>
+      <IconButton aria-label={named("kiosk_fewer_item")} size="large" onPointerDown={stop} onClick={() => actions.decrement(index)}>
         <RemoveIcon />
       </IconButton>
       <Typography sx={{ minWidth: 32, textAlign: "center", fontWeight: 700, fontSize: 18 }} data-testid="line-qty">
         {line.qty}
       </Typography>
-      <IconButton aria-label={`More ${name}`} size="large" onPointerDown={stop} onClick={() => actions.increment(index)}>
+      <IconButton aria-label={named("kiosk_more_item")} size="large" onPointerDown={stop} onClick={() => actions.increment(index)}>
         <AddIcon />
       </IconButton>
       <Typography sx={{ width: 80, textAlign: "right", fontWeight: 700, fontSize: 18 }}>{CurrencyFormat.format(line.unitPrice * line.qty)}</Typography>
-      <Tooltip title="Remove item">
-        <IconButton aria-label={`Remove ${name}`} size="large" color="error" onPointerDown={stop} onClick={() => actions.remove(index)}>
+      <Tooltip title={l10n.tr("kiosk_remove_item_tip")}>
+        <IconButton aria-label={named("kiosk_remove_item")} size="large" color="error" onPointerDown={stop} onClick={() => actions.remove(index)}>
           <DeleteIcon />
         </IconButton>
       </Tooltip>

@@ -6,6 +6,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import PhoneIcon from "@mui/icons-material/Phone";
 import { showInOverlay } from "../../components/overlay_dialog";
 import type { OverlayHandle } from "../../components/overlay_layer";
+import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import { TerminalStorage } from "../../services/terminal_storage";
 
 /** The customer's details; each absent when not given. */
@@ -33,6 +34,7 @@ interface SheetProps {
 }
 
 export function CustomerInfoSheet({ askName, askPhone, askEmail, phoneRequired, close }: SheetProps) {
+  const l10n = useAppLocalizations();
   const [name, setName] = useState("");
   const [phone, setPhone] = useState("");
   const [email, setEmail] = useState("");
@@ -49,17 +51,15 @@ export function CustomerInfoSheet({ askName, askPhone, askEmail, phoneRequired, 
         close(EMPTY);
       }}
     >
-      <DialogTitle id="customer-info-title">{phoneRequired ? "Your info" : "Your info (optional)"}</DialogTitle>
+      <DialogTitle id="customer-info-title">{l10n.tr(phoneRequired ? "kiosk_info_title" : "kiosk_info_title_optional")}</DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
         <Typography variant="body2" color="text.secondary">
-          {phoneRequired
-            ? "A phone number is required so we can reach you about your order."
-            : "Help us call your name when your order is ready. All fields are optional."}
+          {l10n.tr(phoneRequired ? "kiosk_info_phone_needed" : "kiosk_info_optional_hint")}
         </Typography>
         {askName && (
           <TextField
-            label="Name"
-            placeholder="First name"
+            label={l10n.tr("kiosk_info_name")}
+            placeholder={l10n.tr("kiosk_info_name_hint")}
             autoFocus
             value={name}
             onChange={(e) => accept(e.target.value, 40) && setName(e.target.value)}
@@ -68,7 +68,7 @@ export function CustomerInfoSheet({ askName, askPhone, askEmail, phoneRequired, 
         )}
         {askPhone && (
           <TextField
-            label={phoneRequired ? "Phone (required)" : "Phone"}
+            label={l10n.tr(phoneRequired ? "kiosk_info_phone_required" : "kiosk_info_phone")}
             placeholder="(555) 123-4567"
             type="tel"
             autoFocus={!askName}
@@ -79,7 +79,7 @@ export function CustomerInfoSheet({ askName, askPhone, askEmail, phoneRequired, 
         )}
         {askEmail && (
           <TextField
-            label="Email (for receipt)"
+            label={l10n.tr("kiosk_info_email")}
             placeholder="name@example.com"
             type="email"
             autoFocus={!askName && !askPhone}
@@ -91,18 +91,19 @@ export function CustomerInfoSheet({ askName, askPhone, askEmail, phoneRequired, 
       </DialogContent>
       <DialogActions sx={{ p: 2 }}>
         {!phoneRequired && (
-          <Button size="large" onClick={() => close(EMPTY)}>
-            Skip
+          <Button size="large" sx={{ minHeight: 48 }} onClick={() => close(EMPTY)}>
+            {l10n.tr("kiosk_info_skip")}
           </Button>
         )}
         <Button
           size="large"
           variant="contained"
           endIcon={<ArrowForwardIcon />}
+          sx={{ minHeight: 48 }}
           disabled={!canContinue}
           onClick={() => close({ name: orNone(name), phone: orNone(phone), email: orNone(email) })}
         >
-          Continue
+          {l10n.tr("kiosk_info_continue")}
         </Button>
       </DialogActions>
     </Dialog>

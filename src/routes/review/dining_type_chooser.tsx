@@ -51,12 +51,12 @@ export function DiningTypeChooser({
         exclusive
         color="primary"
         value={selected}
-        aria-label="Dining type"
+        aria-label={l10n.tr("kiosk_dining_type")}
         onChange={(_e, key: string | null) => key !== null && onChanged(key)}
         sx={{ flexWrap: "nowrap" }}
       >
         {segments.map((s) => (
-          <ToggleButton key={s.key} value={s.key} sx={{ minHeight: 56, px: 3, gap: 1, whiteSpace: "nowrap", fontSize: 16 }}>
+          <ToggleButton key={s.key} value={s.key} sx={{ minHeight: 56, px: 3, gap: 1, whiteSpace: "nowrap", fontSize: 16, "&:not(.Mui-selected)": { color: "text.secondary" } }}>
             {s.icon}
             {s.label}
           </ToggleButton>

@@ -7,15 +7,15 @@ import { MAX_LINE_NOTES } from "../../models/kiosk_cart";
 /** The special-instructions dialog: the new notes ("" clears them), or none when cancelled. */
 export function editNotes(overlay: OverlayHandle | undefined, notes: string): Promise<string | undefined> {
   const l10n = AppLocalizations.current();
-  const buttons: PromptButton[] = [{ label: "Cancel", answer: () => ({}) }];
-  if (notes !== "") buttons.push({ label: "Clear", color: "error", answer: () => ({ value: "" }) });
-  buttons.push({ label: "Save", answer: (text) => ({ value: text.trim() }) });
+  const buttons: PromptButton[] = [{ label: l10n.tr("cancel"), answer: () => ({}) }];
+  if (notes !== "") buttons.push({ label: l10n.tr("kiosk_clear"), color: "error", answer: () => ({ value: "" }) });
+  buttons.push({ label: l10n.tr("kiosk_save"), answer: (text) => ({ value: text.trim() }) });
   return showInOverlay<string>(overlay, (close) => (
     <TextPromptDialog
       title={l10n.tr("kiosk_special_instructions_title")}
       initial={notes}
       maxLength={MAX_LINE_NOTES}
-      field={{ multiline: true, maxRows: 3, placeholder: l10n.tr("kiosk_special_inst_hint"), slotProps: { htmlInput: { "aria-label": "Special instructions" } } }}
+      field={{ multiline: true, maxRows: 3, placeholder: l10n.tr("kiosk_special_inst_hint"), slotProps: { htmlInput: { "aria-label": l10n.tr("kiosk_special_instructions_title") } } }}
       buttons={buttons}
       close={close}
     />

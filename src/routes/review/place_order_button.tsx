@@ -10,13 +10,14 @@ export function PlaceOrderButton({ placing, total, onPlace }: { placing: boolean
   return (
     <Button
       fullWidth
+      data-testid="place-order"
       variant="contained"
       size="large"
       disabled={placing}
       onClick={onPlace}
-      aria-label={placing ? "Placing order, please wait" : `Place order, total ${CurrencyFormat.format(total)}`}
-      startIcon={placing ? <CircularProgress size={22} sx={{ color: "#fff" }} aria-hidden /> : <CheckCircleIcon aria-hidden />}
-      sx={{ mt: 1.5, minHeight: 64, fontSize: 22, fontWeight: 700, "&.Mui-disabled": { bgcolor: "primary.main", color: "#fff", opacity: 0.7 } }}
+      aria-label={placing ? l10n.tr("kiosk_placing_order_label") : l10n.tr("kiosk_place_order_label").replace("{total}", CurrencyFormat.format(total))}
+      startIcon={placing ? <CircularProgress size={22} sx={{ color: "primary.contrastText" }} aria-hidden /> : <CheckCircleIcon aria-hidden />}
+      sx={{ mt: 1.5, minHeight: 64, fontSize: 22, fontWeight: 700, "&.Mui-disabled": { bgcolor: "primary.main", color: "primary.contrastText", opacity: 0.7 } }}
     >
       <span aria-hidden>{placing ? `${label}…` : label}</span>
     </Button>

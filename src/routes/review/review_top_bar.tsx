@@ -8,7 +8,7 @@ export function ReviewTopBar({ onBack, backDisabled }: { onBack(): void; backDis
   const l10n = useAppLocalizations();
   return (
     <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1 }}>
-      <IconButton aria-label="Back to menu" size="large" onClick={onBack} disabled={backDisabled} sx={{ width: 56, height: 56 }}>
+      <IconButton aria-label={l10n.tr("kiosk_back_to_menu")} size="large" onClick={onBack} disabled={backDisabled} sx={{ width: 56, height: 56 }}>
         <ArrowBackIcon fontSize="large" />
       </IconButton>
       <Typography variant="h5" component="h1" sx={{ flex: 1, fontWeight: 700 }}>

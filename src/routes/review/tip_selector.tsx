@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography, alpha, useTheme } from "@mui/material";
 import { showInOverlay } from "../../components/overlay_dialog";
 import type { OverlayHandle } from "../../components/overlay_layer";
 import { TextPromptDialog } from "../../components/text_prompt_dialog";
-import { useAppLocalizations } from "../../core/l10n/app_localizations";
+import { AppLocalizations, useAppLocalizations } from "../../core/l10n/app_localizations";
 import { CurrencyFormat } from "../../core/utils/format";
 
 interface TipChipProps {
@@ -16,7 +16,7 @@ interface TipChipProps {
 function TipChip({ label, sublabel, selected, muted, onTap }: TipChipProps) {
   const primary = useTheme().palette.primary.main;
   const look = selected
-    ? { bgcolor: primary, color: "#fff", border: "2px solid transparent" }
+    ? { bgcolor: primary, color: "primary.contrastText", border: "2px solid transparent" }
     : muted
       ? { bgcolor: "transparent", color: "text.secondary", border: "1px solid", borderColor: "divider" }
       : { bgcolor: alpha(primary, 0.08), color: primary, border: `1px solid ${alpha(primary, 0.5)}` };
@@ -41,19 +41,20 @@ function TipChip({ label, sublabel, selected, muted, onTap }: TipChipProps) {
 
 /** The custom-tip dialog: the amount typed, or none when cancelled or not a number. */
 export function customTipDialog(overlay: OverlayHandle | undefined): Promise<number | undefined> {
+  const l10n = AppLocalizations.current();
   return showInOverlay<string>(overlay, (close) => (
     <TextPromptDialog
-      title="Custom tip"
+      title={l10n.tr("kiosk_custom_tip_title")}
       field={{
         placeholder: "0.00",
         slotProps: {
           input: { startAdornment: <span style={{ marginRight: 4 }}>$ </span> },
-          htmlInput: { inputMode: "decimal", "aria-label": "Tip amount" },
+          htmlInput: { inputMode: "decimal", "aria-label": l10n.tr("kiosk_tip_amount") },
         },
       }}
       buttons={[
-        { label: "Cancel", answer: () => ({}) },
-        { label: "Add tip", answer: (text) => ({ value: text.trim() }) },
+        { label: l10n.tr("cancel"), answer: () => ({}) },
+        { label: l10n.tr("kiosk_add_tip_button"), answer: (text) => ({ value: text.trim() }) },
       ]}
       close={close}
     />

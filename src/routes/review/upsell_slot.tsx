@@ -6,6 +6,7 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { groupsFor, pickLine } from "../../components/modifier_picker";
 import { useOverlay } from "../../components/overlay_layer";
 import { hideSnack, showSnack } from "../../components/snack_bar";
+import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import { CurrencyFormat } from "../../core/utils/format";
 import type { KioskProduct } from "../../models/kiosk_catalogue";
 import type { KioskSyncResult } from "../../models/kiosk_sync_result";
@@ -62,6 +63,7 @@ export function UpsellSlot({ source }: { source: UpsellSource }) {
   const cart = useKioskCart();
   const overlay = useOverlay();
   const primary = useTheme().palette.primary.main;
+  const l10n = useAppLocalizations();
   const { pool, catalogue } = source;
   const alive = useRef(true);
   useEffect(() => {
@@ -74,41 +76,43 @@ export function UpsellSlot({ source }: { source: UpsellSource }) {
   if (suggestions.length === 0) return null;
   const ctx = { catalogue, overlay, alive: () => alive.current };
   const [first, ...more] = suggestions;
+  const addFirst = l10n.tr("kiosk_upsell_add").replace("{item}", first.name);
+  const tapFirst = l10n.tr("kiosk_upsell_tap").replace("{price}", CurrencyFormat.format(first.salesCost));
 
   const onCard = async () => {
     if (!(await addSuggestion(ctx, first))) return;
     hideSnack();
-    showSnack(`Added: ${first.name}`, { kind: "success", durationMs: 1500 });
+    showSnack(l10n.tr("kiosk_added_item").replace("{item}", first.name), { kind: "success", durationMs: 1500 });
   };
   const onTile = async (p: KioskProduct) => {
-    if (await addSuggestion(ctx, p)) showSnack(`Added ${p.name}`, { durationMs: 2000 });
+    if (await addSuggestion(ctx, p)) showSnack(l10n.tr("kiosk_added_plain").replace("{item}", p.name), { durationMs: 2000 });
   };
 
   return (
-    <Box component="section" aria-label="Suggestions" data-testid="upsell" sx={{ px: 3, py: 1.5 }}>
+    <Box component="section" aria-label={l10n.tr("kiosk_suggestions")} data-testid="upsell" sx={{ px: 3, py: 1.5 }}>
       <ButtonBase
         onClick={() => void onCard()}
-        aria-label={`Add ${first.name}? Tap to add for ${CurrencyFormat.format(first.salesCost)}`}
+        aria-label={`${addFirst} ${tapFirst}`}
         sx={{ width: "100%", display: "flex", gap: 2, p: 1.5, borderRadius: 3, textAlign: "left", bgcolor: alpha(primary, 0.08), border: `2px solid ${alpha(primary, 0.6)}` }}
       >
         <Box sx={{ width: 48, height: 48, borderRadius: 2, bgcolor: primary, display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>
-          <AddIcon sx={{ color: "#fff" }} />
+          <AddIcon sx={{ color: "primary.contrastText" }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 17, fontWeight: 800 }}>{`Add ${first.name}?`}</Typography>
-          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{`Tap to add for ${CurrencyFormat.format(first.salesCost)}`}</Typography>
+          <Typography noWrap sx={{ fontSize: 17, fontWeight: 800 }}>{addFirst}</Typography>
+          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{tapFirst}</Typography>
         </Box>
         <ChevronRightIcon />
       </ButtonBase>
       {more.length > 0 && (
         <>
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: "text.secondary", mt: 1.5, mb: 1 }}>More suggestions…</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 600, color: "text.secondary", mt: 1.5, mb: 1 }}>{l10n.tr("kiosk_more_suggestions")}</Typography>
           <Box sx={{ display: "flex", gap: 1, height: 96, overflowX: "auto" }}>
             {more.map((p) => (
               <ButtonBase
                 key={p.pid}
                 onClick={() => void onTile(p)}
-                aria-label={`Add ${p.name} ${CurrencyFormat.format(p.salesCost)}`}
+                aria-label={l10n.tr("kiosk_upsell_tile_label").replace("{item}", p.name).replace("{price}", CurrencyFormat.format(p.salesCost))}
                 sx={{ width: 200, flexShrink: 0, height: "100%", display: "flex", alignItems: "center", gap: 1, px: 1.5, borderRadius: 2, textAlign: "left", border: 1, borderColor: "divider" }}
               >
                 <AddCircleIcon sx={{ color: "#FFB300" }} />
