@@ -8,6 +8,7 @@ import { kioskOrdersOf } from "../peers/backoffice/routes/kiosk_orders";
 import type { Fault } from "../peers/backoffice/server";
 import { seedPairing } from "../e2e/host_process";
 import { tempDir } from "./test/in_process";
+import { QUEUE_KEY } from "../src/services/offline_queue_store";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const KILLS = 30;
@@ -81,6 +82,11 @@ it(`keeps every order through ${KILLS} kill -9 instants over placing, queueing, 
   const stored = [...state.orders.values()];
   const posted = new Set(backOffice.requestsTo("/api/kiosk-orders").map((r) => String(JSON.parse(r.body).SyncID)));
   const storedIds = new Set(stored.map((o) => o.syncId));
+  // what the kiosk still holds to send: held, not lost, but the drain should have sent it
+  const prefs = JSON.parse(fs.readFileSync(path.join(dataDir, "preferences.json"), "utf8")) as Record<string, unknown>;
+  const queued = (JSON.parse(String(prefs[QUEUE_KEY] ?? "[]")) as { payload: { SyncID?: string; OrderNumber?: unknown } }[]).map((e) => e.payload);
+  const queuedIds = new Set(queued.map((p) => String(p.SyncID)));
+  const queuedNumbers = new Set(queued.map((p) => String(p.OrderNumber)));
   const byNumber = new Map<string, number>();
   for (const o of stored) byNumber.set(o.orderNumber, (byNumber.get(o.orderNumber) ?? 0) + 1);
   const counts = {
@@ -88,14 +94,18 @@ it(`keeps every order through ${KILLS} kill -9 instants over placing, queueing, 
     shownANumber: shown.size,
     storedOnce: [...byNumber.values()].filter((n) => n === 1).length,
     storedButNeverShown: stored.filter((o) => !shown.has(o.orderNumber)).length,
-    lost: [...posted].filter((id) => !storedIds.has(id)).length + [...shown].filter((n) => !byNumber.has(n)).length,
+    stillQueued: queued.length,
+    lost:
+      [...posted].filter((id) => !storedIds.has(id) && !queuedIds.has(id)).length +
+      [...shown].filter((n) => !byNumber.has(n) && !queuedNumbers.has(n)).length,
     duplicated: [...byNumber.values()].filter((n) => n > 1).length,
   };
   console.log(
     `kill -9 soak: ${counts.kills} kills, ${counts.shownANumber} orders shown a number, ${counts.storedOnce} stored once, ` +
-      `${counts.storedButNeverShown} stored but never shown, ${counts.lost} lost, ${counts.duplicated} duplicated`,
+      `${counts.storedButNeverShown} stored but never shown, ${counts.stillQueued} still queued, ${counts.lost} lost, ${counts.duplicated} duplicated`,
   );
-  expect({ storedButNeverShown: counts.storedButNeverShown, lost: counts.lost, duplicated: counts.duplicated }).toEqual({ storedButNeverShown: 0, lost: 0, duplicated: 0 });
+  const faults = { storedButNeverShown: counts.storedButNeverShown, stillQueued: counts.stillQueued, lost: counts.lost, duplicated: counts.duplicated };
+  expect(faults).toEqual({ storedButNeverShown: 0, stillQueued: 0, lost: 0, duplicated: 0 });
   expect(counts.storedOnce).toBe(stored.length);
   expect(counts.shownANumber).toBeGreaterThan(KILLS);
 });

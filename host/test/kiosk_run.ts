@@ -9,9 +9,14 @@ import { HeartbeatScheduler } from "../../src/services/heartbeat_scheduler";
 import { KioskOrderService } from "../../src/services/kiosk_order_service";
 import { OfflineOrderQueue } from "../../src/services/offline_order_queue";
 import { OrderResume } from "../../src/services/order_resume";
+import { realClock } from "../../src/platform/real_clock";
 
 const [dataDir, backOfficeBaseUrl] = process.argv.slice(2);
-const node = createNodePlatform({ dataDir, installation: { backOfficeBaseUrl } });
+const drain = process.argv[4] === "drain";
+/** How far this run's clock is ahead of the wall clock. */
+let aheadMs = 0;
+const clock = { ...realClock, now: () => realClock.now() + aheadMs };
+const node = createNodePlatform({ dataDir, installation: { backOfficeBaseUrl }, clock });
 setPlatform(node);
 KioskOrderService.deps = { printer: { printReceipt: async () => false, printKitchenTicket: async () => false }, receiptFooter: async () => undefined };
 OfflineOrderQueue.pacing = { minGapMs: 20, maxStartDelayMs: 200, random: Math.random };
@@ -22,11 +27,13 @@ if (lost) {
   say(`shown ${lost.orderNumber} ${lost.serverAcked ? "acked" : "queued"}`);
   await OrderResume.shown(lost.orderNumber);
 }
+// the drain run starts once every back-off has run out: what an earlier pass retried is due again
+if (drain) aheadMs = (OfflineOrderQueue.maxBackoffMinutes + 1) * 60_000;
 say("replay");
 await OfflineOrderQueue.replay();
 say("heartbeat");
 await HeartbeatScheduler.beat();
-if (process.argv[4] === "drain") {
+if (drain) {
   say("drained");
   process.exit(0);
 }
