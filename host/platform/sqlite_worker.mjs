@@ -5,7 +5,9 @@
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 
-const { file, busyMs, maxReplyBytes } = workerData;
+const { busyMs, maxReplyBytes } = workerData;
+// a worker started ahead of need learns its file later ("bind")
+let file = workerData.file;
 const BUSY = new Set(["SQLITE_BUSY", "SQLITE_BUSY_SNAPSHOT", "SQLITE_LOCKED"]);
 
 /** @type {Map<number, {db: import("better-sqlite3").Database, queue: object[], running: boolean}>} */
@@ -159,6 +161,11 @@ function pump(id) {
 
 parentPort.on("message", (job) => {
   job.since = Date.now();
+  if (job.op === "bind") {
+    if (!file) file = job.args[0];
+    reply(job, { ok: true, value: null });
+    return;
+  }
   if (job.op === "open") {
     try {
       ops.open(job);
