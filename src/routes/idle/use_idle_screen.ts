@@ -3,6 +3,7 @@ import { useObservable } from "../../core/utils/observable";
 import type { KioskProduct } from "../../models/kiosk_catalogue";
 import { platform } from "../../platform";
 import { BrandConfig } from "../../services/brand_config";
+import { CatalogueMemory } from "../../services/catalogue_memory";
 import { KioskAnalytics } from "../../services/kiosk_analytics";
 import { KioskCache } from "../../services/kiosk_cache";
 import { TerminalStorage } from "../../services/terminal_storage";
@@ -42,6 +43,9 @@ export function useIdleScreen() {
       setStoreName(name ?? "Store");
       setCustomWelcome(welcome ?? "");
       setLoaded(true);
+      // the next customer's menu: its code and the catalogue, ready before the tap
+      void import("../menu_screen").catch(() => undefined);
+      void CatalogueMemory.warm();
     })();
     return () => {
       shown.current = false;

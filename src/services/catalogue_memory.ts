@@ -1,0 +1,56 @@
+import { debugLog, errText } from "../core/utils/debug_log";
+import type { KioskSyncResult } from "../models/kiosk_sync_result";
+import { KioskCache } from "./kiosk_cache";
+import { KioskSync } from "./kiosk_sync";
+import { TerminalStorage } from "./terminal_storage";
+
+/**
+ * The catalogue last pulled (or read back from the cache) for the paired store, kept in memory so
+ * the menu can draw at once and pull behind it.
+ */
+export class CatalogueMemory {
+  private static kept: { storeId: string; result: KioskSyncResult } | undefined;
+  private static warming: Promise<void> | undefined;
+
+  /** Remembers a catalogue without an error for its store. */
+  static keep(storeId: string, result: KioskSyncResult): void {
+    if (result.error === undefined) CatalogueMemory.kept = { storeId, result };
+  }
+
+  /** The catalogue kept last, whatever its store (check it with `matches`). */
+  static latest(): { storeId: string; result: KioskSyncResult } | undefined {
+    return CatalogueMemory.kept;
+  }
+
+  static clear(): void {
+    CatalogueMemory.kept = undefined;
+    CatalogueMemory.warming = undefined;
+  }
+
+  /**
+   * Has the paired store's catalogue ready: kept already, else read from the cache, else pulled
+   * (which writes the cache). Drops one kept for another store. Never throws.
+   */
+  static warm(): Promise<void> {
+    CatalogueMemory.warming ??= CatalogueMemory.load().finally(() => (CatalogueMemory.warming = undefined));
+    return CatalogueMemory.warming;
+  }
+
+  private static async load(): Promise<void> {
+    try {
+      const storeId = await TerminalStorage.storeId();
+      if (!storeId) return;
+      if (CatalogueMemory.kept?.storeId === storeId) return;
+      CatalogueMemory.kept = undefined;
+      const cached = await KioskCache.load(storeId);
+      if (cached.error === undefined && cached.products.length > 0) {
+        // a pull that ended meanwhile holds the newer catalogue
+        if (CatalogueMemory.kept === undefined) CatalogueMemory.keep(storeId, cached);
+        return;
+      }
+      await KioskSync.fullPull();
+    } catch (e) {
+      debugLog(`[KioskSync] ${errText(e)}`);
+    }
+  }
+}
