@@ -119,10 +119,11 @@ export const menuBench: BenchSuite = {
           };
           check();
         })()`);
-        // taps on the bar until one lands, as a customer would tap again
+        // taps on the bar until one lands, as a customer would tap again; the finger leaves in between
         for (let k = 0; k < 100; k++) {
           const box = await page.getByTestId("cart-bar").boundingBox();
           if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+          await page.mouse.move(1, 1);
           await page.waitForTimeout(100);
           if (await page.evaluate("window.__zzTap.t1 !== null")) break;
         }

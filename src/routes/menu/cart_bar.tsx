@@ -3,6 +3,9 @@ import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import { CurrencyFormat } from "../../core/utils/format";
 import { useKioskCart } from "../../providers/kiosk_cart_provider";
 
+/** The bar's height; messages shown over the menu stay above it. */
+export const CART_BAR_HEIGHT = 64;
+
 const items = (n: number) => `${n} item${n === 1 ? "" : "s"}`;
 
 /** "Review Cart  ·  2 items  ·  $9.50", shown while the cart holds items. */
@@ -20,7 +23,7 @@ export function CartBar({ onReview }: { onReview(): void }) {
         data-testid="cart-bar"
         aria-label={`Review cart, ${items(count)}, total ${total}`}
         onClick={onReview}
-        sx={{ height: 64, borderRadius: 0, "&:hover": { bgcolor: "primary.main" } }}
+        sx={{ height: CART_BAR_HEIGHT, borderRadius: 0, "&:hover": { bgcolor: "primary.main" } }}
       />
       <Box
         aria-hidden
