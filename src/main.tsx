@@ -24,6 +24,8 @@ function runApp(): void {
     root.render(<p>This page must be opened from the kiosk's device host.</p>);
     return;
   }
+  // the idle screen's code loads while start-up runs, not after it
+  if (location.pathname === "/" || location.pathname === "/home") void import("./routes/idle_screen").catch(() => undefined);
   setPlatform(createBrowserPlatform(boot));
   installZoneHandlers(window);
   const mount = () =>
