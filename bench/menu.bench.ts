@@ -119,13 +119,17 @@ export const menuBench: BenchSuite = {
           };
           check();
         })()`);
-        // taps on the bar until one lands, as a customer would tap again; the finger leaves in between
-        for (let k = 0; k < 100; k++) {
+        // taps on the bar until one lands, as a customer would tap again a second later; the finger leaves in between
+        for (let k = 0; k < 20; k++) {
           const box = await page.getByTestId("cart-bar").boundingBox();
           if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
           await page.mouse.move(1, 1);
-          await page.waitForTimeout(100);
-          if (await page.evaluate("window.__zzTap.t1 !== null")) break;
+          let landed = false;
+          for (let w = 0; w < 20 && !landed; w++) {
+            await page.waitForTimeout(50);
+            landed = (await page.evaluate("window.__zzTap.t1 !== null")) as boolean;
+          }
+          if (landed) break;
         }
         const ms = (await page.evaluate("window.__zzTap.t1 - window.__zzTap.t0")) as number;
         reviewHtml ||= await pageMarkup(page);
