@@ -10,7 +10,7 @@ import { claimPairing, storePairing } from "../scripts/demo_pairing";
 import type { Platform } from "../src/platform";
 import { createFakePlatform } from "../src/platform/testing/fakes";
 import { median, type BenchSuite, type Reporter } from "./harness";
-import { cpuRate, frameTime, pageMarkup, staticMarkupTime, throttleCpu } from "./page_floor";
+import { cpuRate, pageMarkup, staticMarkupTime, throttleCpu } from "./page_floor";
 
 const PRODUCTS = 5000;
 const RUNS = 7;
@@ -161,13 +161,14 @@ export const menuBench: BenchSuite = {
       await throttleCpu(floorPage, cpu);
       const menuFloor = await median(() => staticMarkupTime(floorPage, menuHtml), { runs: RUNS, warmup: 1 });
       const reviewFloor = await median(() => staticMarkupTime(floorPage, reviewHtml), { runs: RUNS, warmup: 1 });
-      const frame = await median(() => frameTime(floorPage), { runs: 3, warmup: 0 });
+      // the aim of a switch is the next frame of a 60 Hz screen
+      const frame = 1000 / 60;
       console.log(`  ${PRODUCTS} products, ${chipCount} categories on screen, ${tilesOnScreen} tiles drawn of the selected list${cpu > 1 ? `, CPU slowed ×${cpu}` : ""}`);
       report.figure("Tap to start → first tiles, second visit", open, "full menu markup, static", menuFloor);
       report.figure("same, first visit after start-up", firstVisit, "full menu markup, static", menuFloor);
       report.figure("cart bar → review heading (tap 500 ms after Add)", review, "review markup, static", reviewFloor);
-      report.figure("category switch", categorySwitch, "one frame", frame);
-      report.figure("apply a filter", filter, "one frame", frame);
+      report.figure("category switch", categorySwitch, "one frame at 60 Hz", frame);
+      report.figure("apply a filter", filter, "one frame at 60 Hz", frame);
       await context.close();
     } finally {
       await browser.close();

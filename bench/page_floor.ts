@@ -28,21 +28,6 @@ export function staticMarkupTime(page: Page, html: string): Promise<number> {
   })`) as Promise<number>;
 }
 
-/** The time of one frame in this page: the median gap between animation frames. */
-export function frameTime(page: Page): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
-    const gaps = [];
-    let last = 0;
-    const step = (t) => {
-      if (last) gaps.push(t - last);
-      last = t;
-      if (gaps.length < 30) requestAnimationFrame(step);
-      else resolve(gaps.sort((a, b) => a - b)[15]);
-    };
-    requestAnimationFrame(step);
-  })`) as Promise<number>;
-}
-
 /** Slows the page's CPU by `rate` (1 = none) through the DevTools protocol. */
 export async function throttleCpu(page: Page, rate: number): Promise<void> {
   if (rate <= 1) return;
