@@ -14,6 +14,8 @@ import { cpuRate, pageMarkup, staticMarkupTime, throttleCpu } from "./page_floor
 
 const PRODUCTS = 5000;
 const RUNS = 7;
+/** The idle screen shows a while before a customer's tap; the channel's traffic is not network activity. */
+const IDLE_BEFORE_TAP_MS = 3000;
 
 // page scripts are plain text: the TypeScript loader would wrap functions passed to the page in
 // helpers the page does not have
@@ -80,11 +82,12 @@ export const menuBench: BenchSuite = {
       const menuHtml = await pageMarkup(page);
       await home();
 
-      // the first visit after the page started: a fresh load, the idle screen settled, then the tap
+      // the first visit after the page started: a fresh load, the idle screen shown a while, then the tap
       const firstVisit = await median(async () => {
         await page.goto(`${host.url}/home`);
         await page.getByText(/tap to start/i).first().waitFor();
         await page.waitForLoadState("networkidle");
+        await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
         const ms = await timeToTiles(page, tapToStart);
         await home();
         return ms;

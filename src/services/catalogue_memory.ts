@@ -36,6 +36,14 @@ export class CatalogueMemory {
     return CatalogueMemory.warming;
   }
 
+  /** The paired store's kept catalogue, once a load already under way has ended; none when there is none. Never throws. */
+  static async ready(): Promise<KioskSyncResult | undefined> {
+    await CatalogueMemory.warming;
+    const storeId = await TerminalStorage.storeId().catch(() => undefined);
+    const kept = CatalogueMemory.kept;
+    return storeId && kept?.storeId === storeId ? kept.result : undefined;
+  }
+
   private static async load(): Promise<void> {
     try {
       const storeId = await TerminalStorage.storeId();

@@ -59,6 +59,7 @@ export function useMenuState(overlay: OverlayHandle | undefined, replay?: Replay
   const replayRef = useRef(replay);
   replayRef.current = replay;
   const replayed = useRef(false);
+  const refresh = useRef<() => Promise<void>>(undefined);
 
   const add = useCallback(
     (product: KioskProduct) => addToCart({ overlay, catalogue: catalogueRef.current, stillShown }, product),
@@ -76,14 +77,18 @@ export function useMenuState(overlay: OverlayHandle | undefined, replay?: Replay
       }
   }, [overlay]);
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (first = false) => {
     setState((s) => ({ ...s, loading: true, error: null }));
-    const result = await KioskSync.fullPull();
+    // the first load takes the catalogue the idle screen was still loading, when it brought one
+    const ready = first ? await CatalogueMemory.ready() : undefined;
+    const result = ready ?? (await KioskSync.fullPull());
     if (!shown.current) return;
     if (result.error === undefined) {
       kioskCartProvider.cart.setTaxRate(result.salesTaxRate);
       setState((s) => ({ ...s, catalogue: result, selectedCategory: firstVisible(result), loading: false }));
       startReplays(result);
+      // taken from memory: the pull follows, as a silent refresh
+      if (ready) void refresh.current?.();
     } else {
       const error = result.error;
       setState((s) => ({ ...s, error, loading: false }));
@@ -116,6 +121,7 @@ export function useMenuState(overlay: OverlayHandle | undefined, replay?: Replay
         refreshing = false;
       }
     };
+    refresh.current = silentRefresh;
     const onScan = async (event: ScannerEvent) => {
       if (!shown.current) return;
       const code = event.code;
@@ -147,13 +153,13 @@ export function useMenuState(overlay: OverlayHandle | undefined, replay?: Replay
       kioskCartProvider.cart.setTaxRate(kept.result.salesTaxRate);
       behind = clock.setTimeout(() => void checkStoreThenRefresh(), 0);
     } else {
-      void load();
+      void load(true);
     }
     // a catalogue kept for another store is not this menu's: load it afresh
     const checkStoreThenRefresh = async () => {
       const storeId = await TerminalStorage.storeId().catch(() => undefined);
       if (!shown.current) return;
-      if (!kept || storeId !== kept.storeId) return void load();
+      if (!kept || storeId !== kept.storeId) return void load(true);
       startReplays(kept.result);
       await silentRefresh();
     };
