@@ -7,6 +7,7 @@ import { CatalogueMemory } from "../../services/catalogue_memory";
 import { KioskAnalytics } from "../../services/kiosk_analytics";
 import { KioskCache } from "../../services/kiosk_cache";
 import { TerminalStorage } from "../../services/terminal_storage";
+import { customerScreens } from "../screen_loaders";
 import { IdleCarousel } from "./idle_carousel";
 
 const FEATURED_MAX = 5;
@@ -44,7 +45,7 @@ export function useIdleScreen() {
       setCustomWelcome(welcome ?? "");
       setLoaded(true);
       // the next customer's menu: its code and the catalogue, ready before the tap
-      void import("../menu_screen").catch(() => undefined);
+      void customerScreens.menu.load().catch(() => undefined);
       void CatalogueMemory.warm();
     })();
     return () => {

@@ -12,6 +12,7 @@ import { KioskCache } from "../../services/kiosk_cache";
 import { KioskSync } from "../../services/kiosk_sync";
 import { ScanFeedbackKind, ScannerService, type ScannerEvent } from "../../services/scanner_service";
 import { TerminalStorage } from "../../services/terminal_storage";
+import { customerScreens } from "../screen_loaders";
 import { addToCart } from "./add_to_cart";
 import { runOrderAheadReplay, runReorderReplay, type ReplayScreen } from "./cart_replay";
 import { scheduledOutCategories, visibleCategories, type MenuFilters } from "./menu_rules";
@@ -164,7 +165,7 @@ export function useMenuState(overlay: OverlayHandle | undefined, replay?: Replay
       await silentRefresh();
     };
     // the review's code is fetched while the menu shows
-    void import("../review_screen").catch(() => undefined);
+    void customerScreens.review.load().catch(() => undefined);
     const timer = clock.setInterval(() => void silentRefresh(), SILENT_REFRESH_MS);
     return () => {
       shown.current = false;
