@@ -69,13 +69,13 @@ export function useMenuState(overlay: OverlayHandle | undefined, replay?: Replay
 
   /** After the first load: the cart replays asked for, once per opening. */
   const startReplays = useCallback((result: KioskSyncResult) => {
-      const r = replayRef.current;
-      if (r && !replayed.current) {
-        replayed.current = true;
-        const screen: ReplayScreen = { overlay, catalogue: result, stillShown: () => shown.current, go: (path) => replayRef.current?.go(path) };
-        if (r.reorder) void runReorderReplay(screen, r.reorder);
-        if (r.ahead) void runOrderAheadReplay(screen, r.ahead);
-      }
+    const r = replayRef.current;
+    if (r && !replayed.current) {
+      replayed.current = true;
+      const screen: ReplayScreen = { overlay, catalogue: result, stillShown: () => shown.current, go: (path) => replayRef.current?.go(path) };
+      if (r.reorder) void runReorderReplay(screen, r.reorder);
+      if (r.ahead) void runOrderAheadReplay(screen, r.ahead);
+    }
   }, [overlay]);
 
   const load = useCallback(async (first = false) => {
