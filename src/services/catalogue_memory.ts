@@ -43,7 +43,7 @@ export class CatalogueMemory {
     return CatalogueMemory.warming;
   }
 
-  /** The paired store's kept catalogue, once a load already under way has one (the cache read, or the pull without a cache); none when there is none. Never throws. */
+  /** The paired store's kept catalogue, once a load already under way has ended; none when there is none. Never throws. */
   static async ready(): Promise<KioskSyncResult | undefined> {
     await CatalogueMemory.warming;
     const storeId = await TerminalStorage.storeId().catch(() => undefined);
@@ -58,12 +58,10 @@ export class CatalogueMemory {
       if (CatalogueMemory.kept?.storeId === storeId) return;
       CatalogueMemory.kept = undefined;
       const cached = await KioskCache.load(storeId);
-      const hasCache = cached.error === undefined && cached.products.length > 0;
       // a pull that ended meanwhile holds the newer catalogue
-      if (hasCache && CatalogueMemory.kept === undefined) CatalogueMemory.keep(storeId, cached);
-      // while the idle screen shows: the menu then opens on a fresh catalogue; with a cache, nobody waits for it
-      const pull = KioskSync.fullPull().then(() => undefined);
-      if (!hasCache) await pull;
+      if (cached.error === undefined && cached.products.length > 0 && CatalogueMemory.kept === undefined) CatalogueMemory.keep(storeId, cached);
+      // while the idle screen shows: the menu then opens on a fresh catalogue
+      await KioskSync.fullPull();
     } catch (e) {
       debugLog(`[KioskSync] ${errText(e)}`);
     }
