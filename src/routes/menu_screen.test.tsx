@@ -103,16 +103,12 @@ describe("menu screen drawn from the catalogue kept in memory", () => {
     expect(screen.queryByText("Menu unavailable")).toBeNull();
   });
 
-  it("a first load during the idle screen's catalogue load waits for it instead of pulling beside it", async () => {
+  it("a first load during the idle screen's cache read waits for it instead of pulling, then pulls behind it", async () => {
     await TerminalStorage.save({ role: "kiosk", storeId: "S1", storeName: "Cafe", terminalId: "T1", token: "tok" });
     let cacheAnswer: (r: KioskSyncResult) => void = () => undefined;
     vi.spyOn(KioskCache, "load").mockImplementation(() => new Promise((resolve) => (cacheAnswer = resolve)));
     const warming = CatalogueMemory.warm();
-    pull.mockImplementation(async () => {
-      const fresh = catalogueOf({ categories: [cat("Coffee", { id: 2 })], products: [espresso(3.25)] });
-      CatalogueMemory.keep("S1", fresh, true);
-      return fresh;
-    });
+    pull.mockResolvedValue(catalogueOf({ categories: [cat("Coffee", { id: 2 })], products: [espresso(3.25)] }));
     await mount();
     expect(screen.getByLabelText("Loading menu")).toBeTruthy();
     expect(pull).not.toHaveBeenCalled();

@@ -8,7 +8,7 @@ import { KioskCache } from "./kiosk_cache";
 import { KioskSync } from "./kiosk_sync";
 import { TerminalStorage } from "./terminal_storage";
 
-const env = useFakePlatform();
+useFakePlatform();
 const menu = (name: string) => catalogueOf({ categories: [cat("Coffee")], products: [testProduct({ pid: 1, name, category: "Coffee" })] });
 
 beforeEach(async () => {
@@ -17,35 +17,21 @@ beforeEach(async () => {
 });
 
 describe("CatalogueMemory.warm", () => {
-  it("reads the cache into memory at once, then pulls; a pull failing leaves the cached catalogue", async () => {
+  it("reads the cache into memory without a pull when the cache has products", async () => {
     vi.spyOn(KioskCache, "load").mockResolvedValue(menu("Cached"));
-    let seen: string[] | undefined;
-    const pull = vi.spyOn(KioskSync, "fullPull").mockImplementation(async () => {
-      seen = CatalogueMemory.latest()?.result.products.map((p) => p.name);
-      return KioskSyncResult.failure("Sync timeout — check Wi-Fi");
-    });
+    const pull = vi.spyOn(KioskSync, "fullPull");
     await Promise.all([CatalogueMemory.warm(), CatalogueMemory.warm()]);
-    expect(seen).toEqual(["Cached"]);
     expect(CatalogueMemory.latest()?.storeId).toBe("S1");
     expect(CatalogueMemory.latest()?.result.products.map((p) => p.name)).toEqual(["Cached"]);
     expect(KioskCache.load).toHaveBeenCalledTimes(1);
-    expect(pull).toHaveBeenCalledTimes(1);
-    expect(CatalogueMemory.pulledWithin("S1", 90_000)).toBe(false);
-  });
-
-  it("counts a catalogue as pulled for the refresh period only", async () => {
-    CatalogueMemory.keep("S1", menu("Pulled"), true);
-    expect(CatalogueMemory.pulledWithin("S1", 90_000)).toBe(true);
-    expect(CatalogueMemory.pulledWithin("S2", 90_000)).toBe(false);
-    await env.p.clock.advance(90_000);
-    expect(CatalogueMemory.pulledWithin("S1", 90_000)).toBe(false);
+    expect(pull).not.toHaveBeenCalled();
   });
 
   it("pulls (which writes the cache) when the cache is empty, and drops a catalogue kept for another store", async () => {
     CatalogueMemory.keep("OTHER", menu("Other store"));
     vi.spyOn(KioskCache, "load").mockResolvedValue(KioskSyncResult.failure("No cached data"));
     const pull = vi.spyOn(KioskSync, "fullPull").mockImplementation(async () => {
-      CatalogueMemory.keep("S1", menu("Pulled"), true);
+      CatalogueMemory.keep("S1", menu("Pulled"));
       return menu("Pulled");
     });
     await CatalogueMemory.warm();

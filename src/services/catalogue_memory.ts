@@ -1,5 +1,4 @@
 import { debugLog, errText } from "../core/utils/debug_log";
-import { platform } from "../platform";
 import type { KioskSyncResult } from "../models/kiosk_sync_result";
 import { KioskCache } from "./kiosk_cache";
 import { KioskSync } from "./kiosk_sync";
@@ -10,18 +9,12 @@ import { TerminalStorage } from "./terminal_storage";
  * the menu can draw at once and pull behind it.
  */
 export class CatalogueMemory {
-  private static kept: { storeId: string; result: KioskSyncResult; pulledAt?: number } | undefined;
+  private static kept: { storeId: string; result: KioskSyncResult } | undefined;
   private static warming: Promise<void> | undefined;
 
-  /** Remembers a catalogue without an error for its store; `pulled` when it came from the back office just now. */
-  static keep(storeId: string, result: KioskSyncResult, pulled = false): void {
-    if (result.error === undefined) CatalogueMemory.kept = { storeId, result, pulledAt: pulled ? platform().clock.now() : undefined };
-  }
-
-  /** Whether the store's kept catalogue was pulled within the last `ms`. */
-  static pulledWithin(storeId: string, ms: number): boolean {
-    const k = CatalogueMemory.kept;
-    return k?.storeId === storeId && k.pulledAt !== undefined && platform().clock.now() - k.pulledAt < ms;
+  /** Remembers a catalogue without an error for its store. */
+  static keep(storeId: string, result: KioskSyncResult): void {
+    if (result.error === undefined) CatalogueMemory.kept = { storeId, result };
   }
 
   /** The catalogue kept last, whatever its store (check it with `matches`). */
@@ -35,7 +28,7 @@ export class CatalogueMemory {
   }
 
   /**
-   * Has the paired store's catalogue ready: kept already, else read from the cache, then pulled
+   * Has the paired store's catalogue ready: kept already, else read from the cache, else pulled
    * (which writes the cache). Drops one kept for another store. Never throws.
    */
   static warm(): Promise<void> {
@@ -58,9 +51,11 @@ export class CatalogueMemory {
       if (CatalogueMemory.kept?.storeId === storeId) return;
       CatalogueMemory.kept = undefined;
       const cached = await KioskCache.load(storeId);
-      // a pull that ended meanwhile holds the newer catalogue
-      if (cached.error === undefined && cached.products.length > 0 && CatalogueMemory.kept === undefined) CatalogueMemory.keep(storeId, cached);
-      // while the idle screen shows: the menu then opens on a fresh catalogue
+      if (cached.error === undefined && cached.products.length > 0) {
+        // a pull that ended meanwhile holds the newer catalogue
+        if (CatalogueMemory.kept === undefined) CatalogueMemory.keep(storeId, cached);
+        return;
+      }
       await KioskSync.fullPull();
     } catch (e) {
       debugLog(`[KioskSync] ${errText(e)}`);

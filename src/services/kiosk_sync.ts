@@ -64,7 +64,7 @@ export class KioskSync {
     } catch (e) {
       debugLog(`[KioskSync] cache write failed (non-fatal): ${errText(e)}`);
     }
-    CatalogueMemory.keep(storeId, result, true);
+    CatalogueMemory.keep(storeId, result);
     return result;
   }
 

@@ -89,7 +89,7 @@ export function useMenuState(overlay: OverlayHandle | undefined, replay?: Replay
       setState((s) => ({ ...s, catalogue: result, selectedCategory: firstVisible(result), loading: false }));
       startReplays(result);
       // taken from memory: the pull follows, as a silent refresh
-      if (ready && !CatalogueMemory.pulledWithin(CatalogueMemory.latest()?.storeId ?? "", SILENT_REFRESH_MS)) void refresh.current?.();
+      if (ready) void refresh.current?.();
     } else {
       const error = result.error;
       setState((s) => ({ ...s, error, loading: false }));
@@ -162,8 +162,7 @@ export function useMenuState(overlay: OverlayHandle | undefined, replay?: Replay
       if (!shown.current) return;
       if (!kept || storeId !== kept.storeId) return void load(true);
       startReplays(kept.result);
-      // pulled moments ago (while the idle screen showed): the next silent refresh is soon enough
-      if (!CatalogueMemory.pulledWithin(kept.storeId, SILENT_REFRESH_MS)) await silentRefresh();
+      await silentRefresh();
     };
     // the review's code is fetched while the menu shows
     void customerScreens.review.load().catch(() => undefined);
