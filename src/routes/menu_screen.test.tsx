@@ -9,7 +9,6 @@ import { flushPromises } from "../platform/testing/fakes";
 import { kioskCartProvider } from "../providers/kiosk_cart_provider";
 import { BrandConfig } from "../services/brand_config";
 import { CatalogueMemory } from "../services/catalogue_memory";
-import { KioskCache } from "../services/kiosk_cache";
 import { KioskBrand } from "../services/kiosk_brand";
 import { KioskSync } from "../services/kiosk_sync";
 import { ScannerService } from "../services/scanner_service";
@@ -101,24 +100,6 @@ describe("menu screen drawn from the catalogue kept in memory", () => {
     expect(cart.lines.map((l) => [l.product.name, l.product.salesCost])).toEqual([["Latte", 4]]);
     expect(cart.salesTaxRate).toBe(8.25);
     expect(screen.queryByText("Menu unavailable")).toBeNull();
-  });
-
-  it("a first load during the idle screen's cache read waits for it instead of pulling, then pulls behind it", async () => {
-    await TerminalStorage.save({ role: "kiosk", storeId: "S1", storeName: "Cafe", terminalId: "T1", token: "tok" });
-    let cacheAnswer: (r: KioskSyncResult) => void = () => undefined;
-    vi.spyOn(KioskCache, "load").mockImplementation(() => new Promise((resolve) => (cacheAnswer = resolve)));
-    const warming = CatalogueMemory.warm();
-    pull.mockResolvedValue(catalogueOf({ categories: [cat("Coffee", { id: 2 })], products: [espresso(3.25)] }));
-    await mount();
-    expect(screen.getByLabelText("Loading menu")).toBeTruthy();
-    expect(pull).not.toHaveBeenCalled();
-    await act(async () => {
-      cacheAnswer(catalogueOf({ categories: [cat("Coffee", { id: 2 })], products: [espresso(3)] }));
-      await warming;
-      await flushPromises();
-    });
-    expect(pull).toHaveBeenCalledTimes(1);
-    expect(tiles()).toEqual(["Espresso, $3.25"]);
   });
 
   it("a failed pull behind the kept menu is only logged; a menu kept for another store waits for its own", async () => {

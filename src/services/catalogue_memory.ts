@@ -1,6 +1,5 @@
 import { debugLog, errText } from "../core/utils/debug_log";
 import type { KioskSyncResult } from "../models/kiosk_sync_result";
-import { KioskCache } from "./kiosk_cache";
 import { KioskSync } from "./kiosk_sync";
 import { TerminalStorage } from "./terminal_storage";
 
@@ -28,8 +27,8 @@ export class CatalogueMemory {
   }
 
   /**
-   * Has the paired store's catalogue ready: kept already, else read from the cache, else pulled
-   * (which writes the cache). Drops one kept for another store. Never throws.
+   * Has the paired store's catalogue ready: kept already, else pulled (which writes the cache and
+   * falls back to it). Drops one kept for another store. Never throws.
    */
   static warm(): Promise<void> {
     CatalogueMemory.warming ??= CatalogueMemory.load().finally(() => (CatalogueMemory.warming = undefined));
@@ -50,12 +49,7 @@ export class CatalogueMemory {
       if (!storeId) return;
       if (CatalogueMemory.kept?.storeId === storeId) return;
       CatalogueMemory.kept = undefined;
-      const cached = await KioskCache.load(storeId);
-      if (cached.error === undefined && cached.products.length > 0) {
-        // a pull that ended meanwhile holds the newer catalogue
-        if (CatalogueMemory.kept === undefined) CatalogueMemory.keep(storeId, cached);
-        return;
-      }
+      // the pull keeps its result, or the cache when the back office is out of reach (in catalogue order only the pull has)
       await KioskSync.fullPull();
     } catch (e) {
       debugLog(`[KioskSync] ${errText(e)}`);
