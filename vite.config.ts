@@ -6,6 +6,8 @@ import react from "@vitejs/plugin-react";
 const VENDOR: [string, RegExp][] = [
   ["react", /\/node_modules\/(react|react-dom|scheduler)\//],
   ["router", /\/node_modules\/(react-router|cookie|set-cookie-parser)\//],
+  // the icons in one small file, not one request each
+  ["icons", /\/node_modules\/@mui\/icons-material\//],
   ["mui", /\/node_modules\/(@mui\/(material|system|styled-engine|utils|private-theming|core-downloads-tracker)|@emotion\/[^/]+|@popperjs\/core|react-transition-group|stylis|clsx|prop-types|react-is|hoist-non-react-statics|@babel\/runtime)\//],
 ];
 

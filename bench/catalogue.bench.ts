@@ -20,10 +20,12 @@ import { median, type BenchSuite, type Reporter } from "./harness";
 const PRODUCTS = 5000;
 const CART_LINES = 200;
 const STORE = "bench-store";
+const LARGE = 20_000;
+const LARGE_STORE = "bench-store-large";
 
 /** The same rows as a cache save through better-sqlite3 directly, deletes and inserts in one transaction. */
-function plainInsertFloor(dir: string, result: KioskSyncResult): () => void {
-  const db = new Database(path.join(dir, "floor.db"));
+function plainInsertFloor(dir: string, result: KioskSyncResult, name = "floor.db"): () => void {
+  const db = new Database(path.join(dir, name));
   db.pragma("journal_mode = WAL");
   db.exec(`CREATE TABLE category (id INTEGER PRIMARY KEY, name TEXT NOT NULL, department TEXT, color TEXT, age_verification INTEGER NOT NULL DEFAULT 0, visible_start_hour INTEGER, visible_end_hour INTEGER);
     CREATE TABLE product (pid INTEGER PRIMARY KEY, name TEXT NOT NULL, category TEXT, sales_cost REAL NOT NULL DEFAULT 0, purchase_cost REAL NOT NULL DEFAULT 0, barcode TEXT, image_url TEXT, age_verification INTEGER NOT NULL DEFAULT 0, is_featured INTEGER NOT NULL DEFAULT 0, tax_rate REAL NOT NULL DEFAULT 0, is_ebt INTEGER NOT NULL DEFAULT 0);
@@ -96,6 +98,26 @@ export const catalogueBench: BenchSuite = {
         if (r.products.length !== result.products.length) throw new Error("cache load lost products");
       });
       report.figure("cache load back to records", load, "plain insert transaction", insertFloor);
+
+      // the large catalogue, end to end, against parsing its text and one plain insert transaction
+      setStoreCatalogue(peer, LARGE_STORE, generateCatalogue({ products: LARGE, imageBase: peer.url, seed: 11 }));
+      const largeRes = await p.http.request({
+        method: "GET",
+        url: peer.url + PULL_PATH,
+        headers: { Authorization: "Bearer bench-token", "X-Store-Id": LARGE_STORE },
+      });
+      const largeResult = parseCatalogue(JSON.parse(largeRes.body));
+      const largeInsert = plainInsertFloor(dir, largeResult, "floor-large.db");
+      const largeFloor = await median(() => {
+        JSON.parse(largeRes.body);
+        largeInsert();
+      }, { runs: 7 });
+      await TerminalStorage.save({ role: "kiosk", storeId: LARGE_STORE, storeName: "Bench", terminalId: "T-B", token: "bench-token" });
+      const largePull = await median(async () => {
+        const r = await KioskSync.fullPull();
+        if (r.error || r.products.length !== largeResult.products.length) throw new Error(`pull failed: ${r.error}`);
+      }, { runs: 7 });
+      report.figure(`catalogue pull + parse + save, ${LARGE} products`, largePull, "JSON.parse + one plain insert transaction", largeFloor);
 
       const cart = benchCart();
       const totals = () => {

@@ -10,9 +10,12 @@ import { claimPairing, storePairing } from "../scripts/demo_pairing";
 import type { Platform } from "../src/platform";
 import { createFakePlatform } from "../src/platform/testing/fakes";
 import { median, type BenchSuite, type Reporter } from "./harness";
+import { cpuRate, pageMarkup, staticMarkupTime, throttleCpu } from "./page_floor";
 
 const PRODUCTS = 5000;
 const RUNS = 7;
+/** The idle screen shows a while before a customer's tap; the channel's traffic is not network activity. */
+const IDLE_BEFORE_TAP_MS = 3000;
 
 // page scripts are plain text: the TypeScript loader would wrap functions passed to the page in
 // helpers the page does not have
@@ -44,32 +47,6 @@ const navigate = (to: string) => `history.pushState(null, "", ${JSON.stringify(t
 const tapToStart = `const b = [...document.querySelectorAll("button,[role=button]")].find((e) => /tap to start/i.test(e.textContent ?? ""));
   if (b) b.click(); else { ${navigate("/menu")} }`;
 
-/** The tiles on screen now, as one static HTML document of plain boxes with the same pictures. */
-async function staticCopy(page: Page): Promise<string> {
-  const tiles = (await page.evaluate(`[...document.querySelectorAll('[data-testid="product-tile"]')].map((t) => ({
-    label: t.getAttribute("aria-label") ?? "",
-    src: t.querySelector("img")?.getAttribute("src") ?? "",
-  }))`)) as { label: string; src: string }[];
-  const esc = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-  const cells = tiles.map((t) => `<div class="t"><img src="${esc(t.src)}" alt=""><b>${esc(t.label)}</b></div>`).join("");
-  return `<style>#g{display:grid;grid-template-columns:repeat(5,1fr);gap:16px;padding:16px}.t img{width:100%;aspect-ratio:4/3;object-fit:cover;display:block}</style><div id="g">${cells}</div>`;
-}
-
-/** The floor: the same tiles put into a blank page of the host's origin, until their pictures are decoded. */
-function floorTime(page: Page, html: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
-    document.body.innerHTML = "";
-    const t0 = performance.now();
-    document.body.innerHTML = ${JSON.stringify(html)};
-    const check = () => {
-      const imgs = [...document.querySelectorAll("img")];
-      if (imgs.every((i) => i.complete && i.naturalWidth > 0)) requestAnimationFrame(() => resolve(performance.now() - t0));
-      else requestAnimationFrame(check);
-    };
-    check();
-  })`);
-}
-
 export const menuBench: BenchSuite = {
   name: "menu",
   async run(report: Reporter) {
@@ -88,35 +65,82 @@ export const menuBench: BenchSuite = {
       await page.goto(`${host.url}/home`);
       await page.waitForLoadState("networkidle");
 
-      const toMenu = async () => {
-        const ms = await timeToTiles(page, tapToStart);
+      const cpu = cpuRate();
+      await throttleCpu(page, cpu);
+      const home = async () => {
         await page.evaluate(navigate("/home"));
         await page.locator('[data-testid="screen-MenuScreen"]').waitFor({ state: "detached" });
+      };
+      const toMenu = async () => {
+        const ms = await timeToTiles(page, tapToStart);
+        await home();
         return ms;
       };
       const open = await median(toMenu, { runs: RUNS, warmup: 1 });
-      // the share of it spent waiting for the catalogue pull: until the spinner goes
-      const pulling = await median(async () => {
-        const ms = (await page.evaluate(`new Promise((resolve) => {
-          const t0 = performance.now();
-          let seen = false;
-          { ${tapToStart} }
-          const check = () => {
-            const spinner = document.querySelector('[aria-label="Loading menu"]');
-            if (spinner) seen = true;
-            if (seen && !spinner) resolve(performance.now() - t0);
-            else requestAnimationFrame(check);
-          };
-          check();
-        })`)) as number;
-        await page.locator('[data-testid="product-tile"] img').first().waitFor();
-        await page.evaluate(navigate("/home"));
-        await page.locator('[data-testid="screen-MenuScreen"]').waitFor({ state: "detached" });
+      await page.evaluate(tapToStart);
+      await page.locator('[data-testid="product-tile"] img').first().waitFor();
+      const menuHtml = await pageMarkup(page);
+      await home();
+
+      // the first visit after the page started: a fresh load, the idle screen shown a while, then the tap
+      const firstVisit = await median(async () => {
+        await page.goto(`${host.url}/home`);
+        await page.getByText(/tap to start/i).first().waitFor();
+        await page.waitForLoadState("networkidle");
+        await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
+        const ms = await timeToTiles(page, tapToStart);
+        await home();
         return ms;
       }, { runs: RUNS, warmup: 0 });
 
       await page.evaluate(tapToStart);
       await page.locator('[data-testid="product-tile"] img').first().waitFor();
+
+      // a product without choices: its tile opens the quick-add sheet
+      const tiles = page.locator('[data-testid="product-tile"]');
+      let quick = -1;
+      for (let i = 0; i < Math.min(await tiles.count(), 30) && quick < 0; i++) {
+        await tiles.nth(i).click();
+        const dialog = page.getByRole("dialog").last();
+        await dialog.waitFor();
+        if ((await dialog.getByRole("button", { name: /^Add\s+•/ }).count()) > 0) quick = i;
+        await page.keyboard.press("Escape");
+        await dialog.waitFor({ state: "detached" });
+      }
+      if (quick < 0) throw new Error("no product without choices among the first tiles");
+      let reviewHtml = "";
+      const review = await median(async () => {
+        await tiles.nth(quick).click();
+        await page.getByRole("dialog").last().getByRole("button", { name: /^Add\s+•/ }).click();
+        await page.waitForTimeout(500);
+        await page.evaluate(`(() => {
+          const probe = (window.__zzTap = { t0: null, t1: null });
+          addEventListener("pointerdown", () => { if (probe.t0 === null) probe.t0 = performance.now(); }, { capture: true });
+          const check = () => {
+            if (document.querySelector('[data-testid="screen-ReviewScreen"] h1')) requestAnimationFrame(() => (probe.t1 = performance.now()));
+            else requestAnimationFrame(check);
+          };
+          check();
+        })()`);
+        // taps on the bar until one lands, as a customer would tap again a second later; the finger leaves in between
+        for (let k = 0; k < 20; k++) {
+          const box = await page.getByTestId("cart-bar").boundingBox();
+          if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+          await page.mouse.move(1, 1);
+          let landed = false;
+          for (let w = 0; w < 20 && !landed; w++) {
+            await page.waitForTimeout(50);
+            landed = (await page.evaluate("window.__zzTap.t1 !== null")) as boolean;
+          }
+          if (landed) break;
+        }
+        const ms = (await page.evaluate("window.__zzTap.t1 - window.__zzTap.t0")) as number;
+        reviewHtml ||= await pageMarkup(page);
+        await page.getByRole("button", { name: "Back to menu" }).click();
+        await page.locator('[data-testid="product-tile"] img').first().waitFor();
+        return ms;
+      }, { runs: RUNS, warmup: 1 });
+
       const chips = page.getByRole("tab");
       const chipCount = await chips.count();
       let k = 0;
@@ -134,16 +158,20 @@ export const menuBench: BenchSuite = {
       };
       const filter = await median(toggleFilter, { runs: RUNS % 2 === 0 ? RUNS : RUNS + 1, warmup: 2 });
       const tilesOnScreen = await page.locator('[data-testid="product-tile"]').count();
-      const html = await staticCopy(page);
 
       const floorPage = await context.newPage();
       await floorPage.goto(`${host.url}/__alive`);
-      const floor = await median(() => floorTime(floorPage, html), { runs: RUNS, warmup: 1 });
-      console.log(`  ${PRODUCTS} products, ${chipCount} categories on screen, ${tilesOnScreen} tiles drawn of the selected list`);
-      console.log(`  of the first figure, ${pulling.toFixed(1)} ms until the catalogue pull (back office, parse, cache save) ended`);
-      report.figure("Tap to start to the first tiles", open, "the same tiles as static HTML", floor);
-      report.figure("switch category", categorySwitch, "the same tiles as static HTML", floor);
-      report.figure("apply a filter", filter, "the same tiles as static HTML", floor);
+      await throttleCpu(floorPage, cpu);
+      const menuFloor = await median(() => staticMarkupTime(floorPage, menuHtml), { runs: RUNS, warmup: 1 });
+      const reviewFloor = await median(() => staticMarkupTime(floorPage, reviewHtml), { runs: RUNS, warmup: 1 });
+      // the aim of a switch is the next frame of a 60 Hz screen
+      const frame = 1000 / 60;
+      console.log(`  ${PRODUCTS} products, ${chipCount} categories on screen, ${tilesOnScreen} tiles drawn of the selected list${cpu > 1 ? `, CPU slowed ×${cpu}` : ""}`);
+      report.figure("Tap to start → first tiles, second visit", open, "full menu markup, static", menuFloor);
+      report.figure("same, first visit after start-up", firstVisit, "full menu markup, static", menuFloor);
+      report.figure("cart bar → review heading (tap 500 ms after Add)", review, "review markup, static", reviewFloor);
+      report.figure("category switch", categorySwitch, "one frame at 60 Hz", frame);
+      report.figure("apply a filter", filter, "one frame at 60 Hz", frame);
       await context.close();
     } finally {
       await browser.close();

@@ -124,7 +124,7 @@ export const startupBench: BenchSuite = {
       const encoded = first.scripts.reduce((n, s) => n + s.encoded, 0);
       const decoded = first.scripts.reduce((n, s) => n + s.decoded, 0);
       report.quantity(`JavaScript for the idle screen (${first.scripts.length} files)`, decoded, "bytes", `${encoded} bytes sent compressed`);
-      report.figure("first frame of the idle screen, cold", median(app), "static page of the same markup", median(floor));
+      report.figure("cold load → \"Tap to start\" visible", median(app), "static page of the same markup", median(floor));
     } finally {
       await browser.close();
       await host.close();

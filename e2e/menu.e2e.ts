@@ -95,6 +95,25 @@ describe("menu", () => {
     await page.context().close();
   });
 
+  it("the Added message stands above the cart bar: a tap on the bar 500 ms after Add opens the review", async () => {
+    const page = await openMenu(browser, kiosk);
+    await chip(page, "Pastries & Desserts").click();
+    await tile(page, /^Chocolate Chip Cookie, \$2\.50$/).click();
+    await page.getByRole("dialog", { name: "Chocolate Chip Cookie" }).getByRole("button", { name: /^Add\s+•/ }).click();
+    const added = Date.now();
+    const message = page.getByText("Added: Chocolate Chip Cookie");
+    await message.waitFor();
+    const bar = (await cartBar(page).boundingBox())!;
+    const shown = (await message.boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(bar.y);
+    await page.waitForTimeout(Math.max(0, 500 - (Date.now() - added)));
+    // the middle of the bar, where the message used to lie; the message is still on screen
+    expect(await message.isVisible()).toBe(true);
+    await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    await page.getByTestId("screen-ReviewScreen").waitFor({ timeout: 2000 });
+    await page.context().close();
+  });
+
   it("an age-restricted product: declined, refused for 30 seconds, then attested once for the order", async () => {
     const page = await openMenu(browser, kiosk, { fakeClock: true });
     await chip(page, "Soft Drinks & Water").click();

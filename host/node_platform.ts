@@ -72,6 +72,7 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     dispose: () => {
       services.scanner.close();
       session.dispose();
+      void services.sqlite.stopAll();
     },
   };
 }

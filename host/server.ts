@@ -93,7 +93,7 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
   const services = createHostServices(config.dataDir, {
     backOfficeBaseUrl: config.backOfficeBaseUrl,
     defaultAdminPin: config.defaultAdminPin,
-  }, { sunmiRecorder: config.sunmiRecorder, maxReplyBytes: options.maxFrameBytes });
+  }, { sunmiRecorder: config.sunmiRecorder, maxReplyBytes: options.maxFrameBytes, warmDatabases: true });
   const controls = new Map<string, ControlHandler>();
   controls.set("connectivity", (b) => {
     services.connectivity.override(Array.isArray(b.kinds) ? (b.kinds as LinkKind[]) : undefined);
@@ -294,6 +294,7 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
         channel.close();
         refusals.flush();
         services.scanner.close();
+        void services.sqlite.stopAll();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

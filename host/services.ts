@@ -43,6 +43,8 @@ export interface HostServiceOptions {
   sunmiRecorder?: boolean;
   /** Caps what one database reply may hold (the channel's frame limit). */
   maxReplyBytes?: number;
+  /** Start a database worker ahead of the first open. */
+  warmDatabases?: boolean;
 }
 
 export function createHostServices(dataDir: string, installation: InstallationSettings, opts: HostServiceOptions = {}): HostServices {
@@ -51,7 +53,7 @@ export function createHostServices(dataDir: string, installation: InstallationSe
   if (stray.length) hostLog(`removed ${stray.length} temporary file(s) left by an interrupted write`);
   const prefs = new FilePreferences(path.join(dataDir, "preferences.json"));
   const secure = new FileSecureStore(path.join(dataDir, "secure.json"), path.join(dataDir, "secure.key"));
-  const sqlite = new NodeSqlite(path.join(dataDir, "databases"), opts.maxReplyBytes);
+  const sqlite = new NodeSqlite(path.join(dataDir, "databases"), opts.maxReplyBytes, { warm: opts.warmDatabases });
   const http = new NodeHttp(() => storedTerminalEndpoints(secure, prefs));
   const connectivity = new NodeConnectivity();
   const appInfo = new NodeAppInfo();

@@ -7,6 +7,7 @@ import { ZerozEreriApp } from "./kiosk_app";
 import { KioskErrorBoundary } from "./kiosk_error_boundary";
 import { setPlatform } from "./platform";
 import { createBrowserPlatform, readBootInfo } from "./platform/browser/browser_platform";
+import { customerScreens } from "./routes/screen_loaders";
 
 /** The process entry. */
 export function main(): void {
@@ -24,6 +25,8 @@ function runApp(): void {
     root.render(<p>This page must be opened from the kiosk's device host.</p>);
     return;
   }
+  // the idle screen's code loads while start-up runs, not after it
+  if (location.pathname === "/" || location.pathname === "/home") void customerScreens.idle.load().catch(() => undefined);
   setPlatform(createBrowserPlatform(boot));
   installZoneHandlers(window);
   const mount = () =>

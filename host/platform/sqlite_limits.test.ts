@@ -39,7 +39,7 @@ describe("long statements", () => {
     const lines: string[] = [];
     vi.spyOn(console, "log").mockImplementation((l: string) => void lines.push(l));
     // the limit shortened from 10 s
-    const sqlite = new NodeSqlite(path.join(tempDir(), "databases"), undefined, 300);
+    const sqlite = new NodeSqlite(path.join(tempDir(), "databases"), undefined, { slowMs: 300 });
     const db = sqlite.session();
     const h = await db.open("slow.db");
     await db.batch(h, Array.from({ length: 2000 }, () => ({ sql: "SELECT 1" })), true);

@@ -14,6 +14,8 @@ const WORKER_URL = new URL("./sqlite_worker.mjs", import.meta.url);
 const BUSY_MS = 5000;
 /** A statement running longer than this is logged. */
 export const SLOW_MS = 10_000;
+/** How long a file's worker stays after its last connection closed, ready for the next open. */
+const KEEP_WARM_MS = 30_000;
 
 function checkName(name: unknown): string {
   if (typeof name !== "string" || !NAME.test(name) || name.includes("..")) {
@@ -72,13 +74,17 @@ class FileWorker {
   /** Connections (handles) open in this worker. */
   readonly conns = new Set<number>();
   private failure: PlatformError | undefined;
+  /** Stops the worker once it has stayed unused for a while. */
+  idleTimer: NodeJS.Timeout | undefined;
 
+  /** `file` may come later, through `bind`, for a worker started ahead of need. */
   constructor(
-    readonly file: string,
+    public file: string,
     maxReplyBytes: number,
     private readonly slowMs = SLOW_MS,
   ) {
-    this.worker = new Worker(WORKER_URL, { workerData: { file, busyMs: BUSY_MS, maxReplyBytes, running: this.running } });
+    // the worker is plain JavaScript: it starts without the loaders the host may run under
+    this.worker = new Worker(WORKER_URL, { execArgv: [], workerData: { file, busyMs: BUSY_MS, maxReplyBytes, running: this.running } });
     this.worker.unref();
     this.worker.on("message", (r: Reply) => {
       const p = this.pending.get(r.id);
@@ -156,7 +162,18 @@ class FileWorker {
     for (const left of queue.splice(1)) left.reject(new PlatformError(ErrorCodes.notOpen, "database connection closed before the statement ran"));
   }
 
+  /** Gives a worker started ahead of need its file. */
+  bind(file: string): void {
+    this.file = file;
+    void this.call("bind", 0, [file]).catch(() => undefined);
+  }
+
+  get failed(): boolean {
+    return this.failure !== undefined;
+  }
+
   stop(): Promise<number> {
+    clearTimeout(this.idleTimer);
     return this.worker.terminate();
   }
 }
@@ -169,13 +186,52 @@ export class NodeSqlite {
   private nextHandle = 1;
   private readonly open = new Map<number, { worker: FileWorker; owner: object }>();
   private readonly workers = new Map<string, FileWorker>();
+  /** A worker started ahead of the next file opened, so that open does not wait for a thread. */
+  private spare: FileWorker | undefined;
 
   constructor(
     private readonly dir: string,
     private readonly maxReplyBytes = MAX_FRAME_BYTES,
-    /** A statement running longer than this is logged (tests shorten it). */
-    private readonly slowMs = SLOW_MS,
-  ) {}
+    opts: { warm?: boolean; slowMs?: number } = {},
+  ) {
+    this.slowMs = opts.slowMs ?? SLOW_MS;
+    if (opts.warm) this.spare = new FileWorker("", maxReplyBytes, this.slowMs);
+  }
+
+  /** A statement running longer than this is logged (tests shorten it). */
+  private readonly slowMs: number;
+
+  private workerFor(file: string): FileWorker {
+    let worker = this.workers.get(file);
+    if (worker?.failed) {
+      this.workers.delete(file);
+      void worker.stop();
+      worker = undefined;
+    }
+    if (!worker) {
+      const spare = this.spare && !this.spare.failed ? this.spare : undefined;
+      this.spare = undefined;
+      if (spare) {
+        spare.bind(file);
+        worker = spare;
+        this.spare = new FileWorker("", this.maxReplyBytes, this.slowMs);
+      } else {
+        worker = new FileWorker(file, this.maxReplyBytes, this.slowMs);
+      }
+      this.workers.set(file, worker);
+    }
+    clearTimeout(worker.idleTimer);
+    worker.idleTimer = undefined;
+    return worker;
+  }
+
+  /** Stops every worker, the spare included. */
+  async stopAll(): Promise<void> {
+    const all = [...this.workers.values(), ...(this.spare ? [this.spare] : [])];
+    this.workers.clear();
+    this.spare = undefined;
+    await Promise.allSettled(all.map((w) => w.stop()));
+  }
 
   private handle(handle: number, owner: object): { worker: FileWorker; handle: number } {
     const h = this.open.get(handle);
@@ -202,9 +258,16 @@ export class NodeSqlite {
     try {
       await h.worker.call("close", handle);
     } finally {
-      if (h.worker.conns.size === 0 && this.workers.get(h.worker.file) === h.worker) {
-        this.workers.delete(h.worker.file);
-        await h.worker.stop();
+      const w = h.worker;
+      if (w.conns.size === 0 && this.workers.get(w.file) === w) {
+        // kept for a while: reopening the file then needs no new thread
+        clearTimeout(w.idleTimer);
+        w.idleTimer = setTimeout(() => {
+          if (w.conns.size > 0 || this.workers.get(w.file) !== w) return;
+          this.workers.delete(w.file);
+          void w.stop();
+        }, KEEP_WARM_MS);
+        w.idleTimer.unref();
       }
     }
   }
@@ -231,11 +294,7 @@ export class NodeSqlite {
         const file = path.join(this.dir, checkName(name));
         fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
         ownerOnly(file);
-        let worker = this.workers.get(file);
-        if (!worker) {
-          worker = new FileWorker(file, this.maxReplyBytes, this.slowMs);
-          this.workers.set(file, worker);
-        }
+        const worker = this.workerFor(file);
         const handle = this.nextHandle++;
         worker.conns.add(handle);
         this.open.set(handle, { worker, owner });

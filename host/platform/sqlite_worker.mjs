@@ -9,7 +9,9 @@
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 
-const { file, busyMs, maxReplyBytes, running } = workerData;
+const { busyMs, maxReplyBytes, running } = workerData;
+// a worker started ahead of need learns its file later ("bind")
+let file = workerData.file;
 const runningIds = running ? new Int32Array(running, 0, 2) : undefined;
 const runningSince = running ? new Float64Array(running, 8, 1) : undefined;
 const BUSY = new Set(["SQLITE_BUSY", "SQLITE_BUSY_SNAPSHOT", "SQLITE_LOCKED"]);
@@ -225,6 +227,11 @@ function pump(id) {
 parentPort.on("message", (job) => {
   if (job.op === "more") return nextPart(job.id);
   job.since = Date.now();
+  if (job.op === "bind") {
+    if (!file) file = job.args[0];
+    reply(job, { ok: true, value: null });
+    return;
+  }
   if (job.op === "open") {
     try {
       ops.open(job);

@@ -19,6 +19,8 @@ export interface SnackOptions {
   durationMs?: number;
   /** A fill of the screen's own instead of the kind's colour. */
   color?: string;
+  /** Pixels at the bottom of the screen the message must leave free (a bar the customer taps next). */
+  clearOfBottom?: number;
 }
 
 interface Snack extends SnackOptions {
@@ -69,6 +71,7 @@ export function SnackBarHost() {
       autoHideDuration={duration}
       onClose={(_e, reason) => reason !== "clickaway" && close()}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={snack.clearOfBottom ? { bottom: { xs: 8 + snack.clearOfBottom, sm: 24 + snack.clearOfBottom } } : undefined}
     >
       <SnackbarContent
         role="status"

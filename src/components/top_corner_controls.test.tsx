@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { setPlatform } from "../platform";
 import { createFakePlatform, flushPromises } from "../platform/testing/fakes";
@@ -79,7 +79,8 @@ describe("TopCornerControls", () => {
       fireEvent.click(screen.getByText("Español"));
       await flushPromises();
     });
-    expect(AppLocalizations.localeNotifier.value.languageCode).toBe("es");
+    // the Spanish texts load first, on demand
+    await act(() => vi.waitFor(() => expect(AppLocalizations.localeNotifier.value.languageCode).toBe("es")));
     expect(flagShown(screen.getByRole("button", { name: "Language", hidden: true }))).toBe("ES");
   });
 });

@@ -140,6 +140,7 @@ describe("IdleResetWrapper", () => {
     expect(cart.state.lines).toHaveLength(0);
     expect([cart.state.tipFlat, cart.state.tipIsFlat]).toEqual([0, false]);
     expect([AgeGate.attested, AgeGate.ageCheckRequired, AgeGate.declinedUntil]).toEqual([false, false, undefined]);
-    expect(AppLocalizations.localeNotifier.value.languageCode).toBe("es");
+    // the Spanish table loads first, on demand
+    await vi.waitFor(() => expect(AppLocalizations.localeNotifier.value.languageCode).toBe("es"));
   });
 });

@@ -8,6 +8,7 @@ import { testProduct } from "../models/test_fixtures";
 import { flushPromises } from "../platform/testing/fakes";
 import { kioskCartProvider } from "../providers/kiosk_cart_provider";
 import { BrandConfig } from "../services/brand_config";
+import { CatalogueMemory } from "../services/catalogue_memory";
 import { KioskBrand } from "../services/kiosk_brand";
 import { KioskSync } from "../services/kiosk_sync";
 import { ScannerService } from "../services/scanner_service";
@@ -23,6 +24,7 @@ beforeEach(() => {
   kioskCartProvider.cart.clear();
   BrandConfig.notifier.value = KioskBrand.defaults;
   ScannerService.resetForTests();
+  CatalogueMemory.clear();
   pull = vi.spyOn(KioskSync, "fullPull");
 });
 afterEach(async () => {
@@ -57,6 +59,66 @@ async function mount() {
 
 const selected = () => screen.getAllByRole("tab").filter((t) => t.getAttribute("aria-selected") === "true").map((t) => t.textContent);
 const tiles = () => screen.queryAllByTestId("product-tile").map((t) => t.getAttribute("aria-label"));
+
+describe("menu screen drawn from the catalogue kept in memory", () => {
+  const espresso = (salesCost: number) => testProduct({ pid: 2, name: "Espresso", category: "Coffee", salesCost });
+  const latte = testProduct({ pid: 4, name: "Latte", category: "Coffee", salesCost: 4 });
+  const withTax = (c: KioskSyncResult, salesTaxRate: number) => new KioskSyncResult({ ...c, salesTaxRate });
+
+  it("shows the kept menu at once; the pull behind it changes a price and drops a product in place, the cart as a refresh leaves it", async () => {
+    await TerminalStorage.save({ role: "kiosk", storeId: "S1", storeName: "Cafe", terminalId: "T1", token: "tok" });
+    CatalogueMemory.keep("S1", catalogueOf({ categories: [cat("Coffee", { id: 2 }), cat("Tea", { id: 3 })], products: [espresso(3), latte] }));
+    kioskCartProvider.cart.add(latte, { qty: 1, modifiers: [] });
+    let answer: (r: KioskSyncResult) => void = () => undefined;
+    pull.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+
+    // every change of the page keeps tiles on it: no spinner, no empty menu between the two catalogues
+    const emptyMoments: string[] = [];
+    const watch = new MutationObserver(() => {
+      if (screen.queryByLabelText("Loading menu")) emptyMoments.push("spinner");
+      else if (screen.queryAllByTestId("product-tile").length === 0) emptyMoments.push("no tiles");
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+    await mount();
+    expect(tiles()).toEqual(["Espresso, $3.00", "Latte, $4.00"]);
+    fireEvent.click(screen.getByRole("tab", { name: "Tea" }));
+    fireEvent.click(screen.getByRole("tab", { name: "Coffee" }));
+
+    await act(() => env.p.clock.advance(0));
+    expect(pull).toHaveBeenCalledTimes(1);
+    const fresh = withTax(catalogueOf({ categories: [cat("Coffee", { id: 2 }), cat("Tea", { id: 3 })], products: [espresso(3.5)] }), 8.25);
+    await act(async () => {
+      answer(fresh);
+      await flushPromises();
+    });
+    watch.disconnect();
+    expect(emptyMoments).toEqual([]);
+    expect(selected()).toEqual(["Coffee"]);
+    expect(tiles()).toEqual(["Espresso, $3.50"]);
+    // the refresh leaves cart lines as they were added and brings the store's tax rate
+    const cart = kioskCartProvider.cart.state;
+    expect(cart.lines.map((l) => [l.product.name, l.product.salesCost])).toEqual([["Latte", 4]]);
+    expect(cart.salesTaxRate).toBe(8.25);
+    expect(screen.queryByText("Menu unavailable")).toBeNull();
+  });
+
+  it("a failed pull behind the kept menu is only logged; a menu kept for another store waits for its own", async () => {
+    await TerminalStorage.save({ role: "kiosk", storeId: "S1", storeName: "Cafe", terminalId: "T1", token: "tok" });
+    CatalogueMemory.keep("S1", catalogueOf({ categories: [cat("Coffee", { id: 2 })], products: [espresso(3)] }));
+    pull.mockResolvedValue(KioskSyncResult.failure("Sync timeout — check Wi-Fi"));
+    await mount();
+    await act(() => env.p.clock.advance(0));
+    expect(env.logs).toContain("[menu_screen] silent refresh: Sync timeout — check Wi-Fi");
+    expect(tiles()).toEqual(["Espresso, $3.00"]);
+    cleanup();
+
+    CatalogueMemory.keep("OTHER", catalogueOf({ categories: [cat("Tea", { id: 3 })], products: [testProduct({ pid: 9, name: "Chai", category: "Tea", salesCost: 2 })] }));
+    pull.mockResolvedValue(cafe());
+    await mount();
+    await act(() => env.p.clock.advance(0));
+    expect(tiles()).toEqual(["Espresso, $3.00"]);
+  });
+});
 
 describe("menu screen", () => {
   it("shows the error view until a Retry succeeds, then selects the first category within its hours", async () => {

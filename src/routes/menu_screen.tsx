@@ -12,7 +12,7 @@ import { CartBar } from "./menu/cart_bar";
 import { CategoryRow } from "./menu/category_row";
 import { AllergenRow, DietaryRow } from "./menu/filter_rows";
 import { MenuAppBar } from "./menu/menu_app_bar";
-import { activeFilterTexts, dietaryTagsPresent, scheduledOutCategories, visibleCategories, visibleProducts } from "./menu/menu_rules";
+import { activeFilterTexts, dietaryTagsPresent, scheduledOutCategories, visibleCategories, visibleProductsOnce } from "./menu/menu_rules";
 import { ProductArea } from "./menu/product_area";
 import { currentHour, useMenuState } from "./menu/use_menu_state";
 import { useKioskNavigation } from "./navigation";
@@ -32,10 +32,7 @@ export function MenuScreen({ reorder, ahead }: MenuArgs) {
   // recomputed on every render: the hour may have moved on
   const out = scheduledOutCategories(catalogue, currentHour());
   const categories = visibleCategories(catalogue, out);
-  const products = useMemo(
-    () => visibleProducts(catalogue, state, out),
-    [catalogue, state.selectedCategory, state.dietFilter, state.hiddenAllergens, [...out].join("\u0000")],
-  );
+  const products = visibleProductsOnce(catalogue, state, out);
   const tags = useMemo(() => dietaryTagsPresent(catalogue), [catalogue]);
 
   const selectCategory = useCallback((name: string) => {

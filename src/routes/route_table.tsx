@@ -1,22 +1,33 @@
-import { Suspense, lazy, type ComponentType, type ReactNode } from "react";
+import { Suspense, lazy, useState, type ComponentType, type ReactNode } from "react";
 import { Box, CircularProgress } from "@mui/material";
 import { replace, useLocation, useOutlet, type RouteObject } from "react-router";
 import { readMenuArgs, readPaidArgs } from "./query";
 import { RouteErrorPage } from "./route_error_page";
+import { customerScreens, type ScreenLoader } from "./screen_loaders";
 import { IdleResetWrapper } from "./idle_reset_wrapper";
 import { InterruptedSaleGate } from "./payment/interrupted_sale_gate";
 import { useLateSaleOutcome } from "./payment/sale_call";
 import { OrderResumeWatcher } from "./order_resume_watcher";
 import { StaffAreaWatcher, StaffOnly } from "./staff_guard";
 
+/** A lazily loaded screen drawn at once, without a fallback frame, when its code was fetched before. */
+function fetchedScreen<P extends object>(screen: ScreenLoader<P>): ComponentType<P> {
+  const Lazy = lazy(() => screen.load().then((c) => ({ default: c })));
+  return function FetchedScreen(props: P) {
+    // chosen once per showing: switching would show the screen afresh
+    const [Ready] = useState(() => screen.loaded);
+    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+  };
+}
+
 // Each screen family loads in its own chunk, so the idle screen loads only what it needs.
 const WelcomeScreen = lazy(() => import("./welcome_screen").then((m) => ({ default: m.WelcomeScreen })));
 const PairScreen = lazy(() => import("./pair_screen").then((m) => ({ default: m.PairScreen })));
 const SignInPairScreen = lazy(() => import("./sign_in_pair_screen").then((m) => ({ default: m.SignInPairScreen })));
 const SignupScreen = lazy(() => import("./signup_screen").then((m) => ({ default: m.SignupScreen })));
-const IdleScreen = lazy(() => import("./idle_screen").then((m) => ({ default: m.IdleScreen })));
-const MenuScreen = lazy(() => import("./menu_screen").then((m) => ({ default: m.MenuScreen })));
-const ReviewScreen = lazy(() => import("./review_screen").then((m) => ({ default: m.ReviewScreen })));
+const IdleScreen = fetchedScreen(customerScreens.idle);
+const MenuScreen = fetchedScreen(customerScreens.menu);
+const ReviewScreen = fetchedScreen(customerScreens.review);
 const PaymentScreen = lazy(() => import("./payment_screen").then((m) => ({ default: m.PaymentScreen })));
 const PaidScreen = lazy(() => import("./paid_screen").then((m) => ({ default: m.PaidScreen })));
 const PairedHome = lazy(() => import("./paired_home").then((m) => ({ default: m.PairedHome })));

@@ -3,6 +3,7 @@ import { TimeoutError, withTimeout } from "../core/utils/timeout";
 import { KioskSyncResult } from "../models/kiosk_sync_result";
 import { platform } from "../platform";
 import { ErrorCodes, PlatformError } from "../platform/contracts/common";
+import { CatalogueMemory } from "./catalogue_memory";
 import { KioskCache } from "./kiosk_cache";
 import { backOfficeBase, kioskCredentials, type KioskCredentials } from "./kiosk_credentials";
 import { UnexpectedShapeError, parseCatalogue } from "./kiosk_sync_parse";
@@ -63,12 +64,15 @@ export class KioskSync {
     } catch (e) {
       debugLog(`[KioskSync] cache write failed (non-fatal): ${errText(e)}`);
     }
+    CatalogueMemory.keep(storeId, result);
     return result;
   }
 
   /** The store's cache when it holds products, else the failure. */
   private static async cachedOr(storeId: string, error: string): Promise<KioskSyncResult> {
     const cached = await KioskCache.load(storeId);
-    return cached.products.length > 0 ? cached : KioskSyncResult.failure(error);
+    if (cached.products.length === 0) return KioskSyncResult.failure(error);
+    CatalogueMemory.keep(storeId, cached);
+    return cached;
   }
 }

@@ -3,7 +3,9 @@ import { setPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakes";
 import { captureLogs } from "../utils/debug_log";
 import { AppLocalizations, Locale } from "./app_localizations";
-import { translationTable } from "./translation_table";
+import { fullTranslationTable } from "./translation_table";
+
+const translationTable = await fullTranslationTable();
 
 let p: FakePlatform;
 beforeEach(() => {

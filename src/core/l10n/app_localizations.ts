@@ -2,7 +2,7 @@ import { Prefs } from "../utils/prefs";
 import { debugLog, errText } from "../utils/debug_log";
 import { Observable, useObservable } from "../utils/observable";
 import { Locale } from "./locale";
-import { translationTable } from "./translation_table";
+import { loadTranslations, translationsOf } from "./translation_table";
 
 export { Locale };
 
@@ -34,16 +34,25 @@ export class AppLocalizations {
 
   /** The key's text in this locale's language, else in English, else the key itself. */
   tr(key: string): string {
-    const code = this.locale.languageCode;
-    const own = Object.hasOwn(translationTable, code) ? translationTable[code] : undefined;
+    const own = translationsOf(this.locale.languageCode);
     if (own && Object.hasOwn(own, key)) return own[key];
-    const en = translationTable.en;
+    const en = translationsOf("en")!;
     if (Object.hasOwn(en, key)) return en[key];
     return key;
   }
 
-  /** Sets the locale at once, then stores its language code. A storage failure is only logged. */
+  /** The language's texts, loaded on first use; until they are (or when they cannot be) English stands in. */
+  private static async loadTable(locale: Locale): Promise<void> {
+    try {
+      await loadTranslations(locale.languageCode);
+    } catch (e) {
+      debugLog(`[app_localizations] catch: ${errText(e)}`);
+    }
+  }
+
+  /** Sets the locale once its texts are at hand, then stores its language code. A storage failure is only logged. */
   static async setLocale(locale: Locale): Promise<void> {
+    await AppLocalizations.loadTable(locale);
     AppLocalizations.localeNotifier.value = locale;
     try {
       await Prefs.setString(prefKey, locale.languageCode);
@@ -58,6 +67,7 @@ export class AppLocalizations {
       const saved = await Prefs.getString(prefKey);
       if (saved === undefined || saved === "") return;
       const match = AppLocalizations.supportedLocales.find((l) => l.languageCode === saved);
+      if (match) await AppLocalizations.loadTable(match);
       AppLocalizations.localeNotifier.value = match ?? new Locale("en");
     } catch (e) {
       debugLog(`[app_localizations] catch: ${errText(e)}`);

@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import english from "./testdata/english_table.json";
-import { translationTable } from "./translation_table";
+import { fullTranslationTable } from "./translation_table";
+
+const translationTable = await fullTranslationTable();
 
 /** Per language: number of keys and number of "kiosk_" keys. */
 const counts: [string, number, number][] = [
@@ -115,5 +117,19 @@ describe("translation table", () => {
     expect(en.kiosk_loyalty_welcome_back).toBe("Welcome back, {name} — {points} points");
     for (const [key, text] of Object.entries(english.screenTexts)) expect(en[key as keyof typeof en], key).toBe(text);
     for (const map of Object.values(translationTable)) if (map.app_name !== undefined) expect(map.app_name).toBe("VevizEZU");
+  });
+});
+
+describe("loading the tables", () => {
+  it("has English at once and another language only once it is asked for", async () => {
+    vi.resetModules();
+    const fresh = await import("./translation_table");
+    expect(fresh.translationsOf("en")).toEqual(translationTable.en);
+    expect(fresh.translationsOf("es")).toBeUndefined();
+    await Promise.all([fresh.loadTranslations("es"), fresh.loadTranslations("es")]);
+    expect(fresh.translationsOf("es")).toEqual(translationTable.es);
+    expect(fresh.translationsOf("fr")).toBeUndefined();
+    await fresh.loadTranslations("de"); // no table of its own: English stands in
+    expect(fresh.translationsOf("de")).toBeUndefined();
   });
 });

@@ -8,6 +8,7 @@ import type { KioskSyncResult } from "../../models/kiosk_sync_result";
 import { platform } from "../../platform";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
 import { AudioAnnounce, KioskAnnounceKind } from "../../services/audio_announce";
+import { CART_BAR_HEIGHT } from "./cart_bar";
 import { isAgeRestricted } from "./menu_rules";
 import { promptOpenPrice } from "./open_price_dialog";
 import { showQuickAdd } from "./quick_add_sheet";
@@ -67,5 +68,5 @@ export async function addToCart(ctx: AddToCartContext, product: KioskProduct): P
   const count = qty >= 2 ? `${qty} ` : "";
   void AudioAnnounce.announce(KioskAnnounceKind.addedToCart, `${count}${product.name} added to cart`);
   hideSnack();
-  showSnack(`Added: ${qty >= 2 ? `${qty} × ` : ""}${product.name}`, { kind: "success", durationMs: 1500 });
+  showSnack(`Added: ${qty >= 2 ? `${qty} × ` : ""}${product.name}`, { kind: "success", durationMs: 1500, clearOfBottom: CART_BAR_HEIGHT });
 }

@@ -7,6 +7,9 @@ import { useKioskCart } from "../../providers/kiosk_cart_provider";
 /** "1 item" or "{count} items" in the shown language. */
 export const itemsText = (l10n: AppLocalizations, n: number) => (n === 1 ? l10n.tr("kiosk_one_item") : l10n.tr("kiosk_n_items").replace("{count}", String(n)));
 
+/** The bar's height; messages shown over the menu stay above it. */
+export const CART_BAR_HEIGHT = 64;
+
 /** "Review Cart  ·  2 items  ·  $9.50", shown while the cart holds items. */
 export function CartBar({ onReview }: { onReview(): void }) {
   const cart = useKioskCart();
@@ -24,7 +27,7 @@ export function CartBar({ onReview }: { onReview(): void }) {
         data-testid="cart-bar"
         aria-label={fill("kiosk_cart_bar_label")}
         onClick={onReview}
-        sx={{ height: 64, borderRadius: 0, "&:hover": { bgcolor: "primary.main" } }}
+        sx={{ height: CART_BAR_HEIGHT, borderRadius: 0, "&:hover": { bgcolor: "primary.main" } }}
       />
       <Box
         aria-hidden

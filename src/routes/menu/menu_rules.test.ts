@@ -12,6 +12,7 @@ import {
   parseOpenPrice,
   scheduledOutCategories,
   visibleProducts,
+  visibleProductsOnce,
   type MenuFilters,
 } from "./menu_rules";
 
@@ -125,5 +126,24 @@ describe("small rules", () => {
     expect(isAgeRestricted(c, testProduct({ category: "Beer" }))).toBe(true);
     expect(isAgeRestricted(c, testProduct({ category: "Food", ageVerification: true }))).toBe(true);
     expect(isAgeRestricted(c, testProduct({ category: "Food" }))).toBe(false);
+  });
+});
+
+describe("visible products made once per catalogue and filter state", () => {
+  const catalogue = catalogueOf({
+    categories: [cat("Coffee", { id: 1 }), cat("Tea", { id: 2 })],
+    products: [testProduct({ pid: 1, name: "Espresso", category: "Coffee" }), testProduct({ pid: 2, name: "Chai", category: "Tea" })],
+  });
+  const state = (selectedCategory: string, hidden: string[] = []) => ({ selectedCategory, dietFilter: null, hiddenAllergens: new Set(hidden) });
+
+  it("gives the same list again for the same state, and the list the rules make", () => {
+    const coffee = visibleProductsOnce(catalogue, state("Coffee"), new Set());
+    expect(coffee.map((p) => p.name)).toEqual(visibleProducts(catalogue, state("Coffee"), new Set()).map((p) => p.name));
+    expect(visibleProductsOnce(catalogue, state("Tea"), new Set()).map((p) => p.name)).toEqual(["Chai"]);
+    expect(visibleProductsOnce(catalogue, state("Coffee"), new Set())).toBe(coffee);
+    expect(visibleProductsOnce(catalogue, state("Coffee", ["dairy"]), new Set())).not.toBe(coffee);
+    expect(visibleProductsOnce(catalogue, state("Coffee"), new Set(["Coffee"]))).toEqual([]);
+    const fresh = catalogueOf({ categories: [...catalogue.categories], products: [testProduct({ pid: 3, name: "Latte", category: "Coffee" })] });
+    expect(visibleProductsOnce(fresh, state("Coffee"), new Set()).map((p) => p.name)).toEqual(["Latte"]);
   });
 });

@@ -47,6 +47,19 @@ export function visibleCategories(catalogue: KioskSyncResult, scheduledOut: Read
   return scheduledOut.size === 0 ? catalogue.categories : catalogue.categories.filter((c) => !scheduledOut.has(c.name));
 }
 
+// the lists already made for a catalogue, by filter state; dropped with the catalogue
+const listsMade = new WeakMap<KioskSyncResult, Map<string, readonly KioskProduct[]>>();
+
+/** `visibleProducts`, made once per catalogue and filter state: going back to a category or filter costs nothing. */
+export function visibleProductsOnce(catalogue: KioskSyncResult, filters: MenuFilters, scheduledOut: ReadonlySet<string>): readonly KioskProduct[] {
+  const key = JSON.stringify([[...scheduledOut].sort(), filters.selectedCategory, filters.dietFilter, [...filters.hiddenAllergens].sort()]);
+  let lists = listsMade.get(catalogue);
+  if (!lists) listsMade.set(catalogue, (lists = new Map()));
+  let list = lists.get(key);
+  if (!list) lists.set(key, (list = Object.freeze(visibleProducts(catalogue, filters, scheduledOut))));
+  return list;
+}
+
 /** The products to show, in catalogue order. */
 export function visibleProducts(catalogue: KioskSyncResult, filters: MenuFilters, scheduledOut: ReadonlySet<string>): KioskProduct[] {
   let list: KioskProduct[] = [...catalogue.products];

@@ -7,10 +7,12 @@ import { KioskSyncResult } from "../../models/kiosk_sync_result";
 import { platform } from "../../platform";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
 import { KioskAnalytics } from "../../services/kiosk_analytics";
+import { CatalogueMemory } from "../../services/catalogue_memory";
 import { KioskCache } from "../../services/kiosk_cache";
 import { KioskSync } from "../../services/kiosk_sync";
 import { ScanFeedbackKind, ScannerService, type ScannerEvent } from "../../services/scanner_service";
 import { TerminalStorage } from "../../services/terminal_storage";
+import { customerScreens } from "../screen_loaders";
 import { addToCart } from "./add_to_cart";
 import { runOrderAheadReplay, runReorderReplay, type ReplayScreen } from "./cart_replay";
 import { scheduledOutCategories, visibleCategories, type MenuFilters } from "./menu_rules";
@@ -41,11 +43,13 @@ export interface ReplayRequest {
 
 /** The menu's state and steps: load, silent refresh, scans, the add-to-cart flow and the cart replays. */
 export function useMenuState(overlay: OverlayHandle | undefined, replay?: ReplayRequest) {
+  // the catalogue kept in memory is drawn at once; the pull runs behind it
+  const [kept] = useState(() => CatalogueMemory.latest());
   const [state, setState] = useState<MenuState>(() => ({
-    loading: true,
+    loading: kept === undefined,
     error: null,
-    catalogue: emptyCatalogue(),
-    selectedCategory: "",
+    catalogue: kept?.result ?? emptyCatalogue(),
+    selectedCategory: kept ? firstVisible(kept.result) : "",
     dietFilter: null,
     hiddenAllergens: new Set(),
   }));
@@ -56,31 +60,41 @@ export function useMenuState(overlay: OverlayHandle | undefined, replay?: Replay
   const replayRef = useRef(replay);
   replayRef.current = replay;
   const replayed = useRef(false);
+  const refresh = useRef<() => Promise<void>>(undefined);
 
   const add = useCallback(
     (product: KioskProduct) => addToCart({ overlay, catalogue: catalogueRef.current, stillShown }, product),
     [overlay, stillShown],
   );
 
-  const load = useCallback(async () => {
+  /** After the first load: the cart replays asked for, once per opening. */
+  const startReplays = useCallback((result: KioskSyncResult) => {
+    const r = replayRef.current;
+    if (r && !replayed.current) {
+      replayed.current = true;
+      const screen: ReplayScreen = { overlay, catalogue: result, stillShown: () => shown.current, go: (path) => replayRef.current?.go(path) };
+      if (r.reorder) void runReorderReplay(screen, r.reorder);
+      if (r.ahead) void runOrderAheadReplay(screen, r.ahead);
+    }
+  }, [overlay]);
+
+  const load = useCallback(async (first = false) => {
     setState((s) => ({ ...s, loading: true, error: null }));
-    const result = await KioskSync.fullPull();
+    // the first load takes the catalogue the idle screen was still loading, when it brought one
+    const ready = first ? await CatalogueMemory.ready() : undefined;
+    const result = ready ?? (await KioskSync.fullPull());
     if (!shown.current) return;
     if (result.error === undefined) {
       kioskCartProvider.cart.setTaxRate(result.salesTaxRate);
       setState((s) => ({ ...s, catalogue: result, selectedCategory: firstVisible(result), loading: false }));
-      const r = replayRef.current;
-      if (r && !replayed.current) {
-        replayed.current = true;
-        const screen: ReplayScreen = { overlay, catalogue: result, stillShown: () => shown.current, go: (path) => replayRef.current?.go(path) };
-        if (r.reorder) void runReorderReplay(screen, r.reorder);
-        if (r.ahead) void runOrderAheadReplay(screen, r.ahead);
-      }
+      startReplays(result);
+      // taken from memory: the pull follows, as a silent refresh
+      if (ready) void refresh.current?.();
     } else {
       const error = result.error;
       setState((s) => ({ ...s, error, loading: false }));
     }
-  }, [overlay]);
+  }, [startReplays]);
 
   useEffect(() => {
     shown.current = true;
@@ -108,6 +122,7 @@ export function useMenuState(overlay: OverlayHandle | undefined, replay?: Replay
         refreshing = false;
       }
     };
+    refresh.current = silentRefresh;
     const onScan = async (event: ScannerEvent) => {
       if (!shown.current) return;
       const code = event.code;
@@ -132,15 +147,33 @@ export function useMenuState(overlay: OverlayHandle | undefined, replay?: Replay
       await add(product);
     };
     const sub = ScannerService.stream.listen((e) => void onScan(e).catch((err) => debugLog(`[menu_screen] scan: ${errText(err)}`)));
-    void load();
     const clock = platform().clock;
+    let behind: unknown;
+    if (kept) {
+      // drawn from memory: the first load is done; the pull follows the first frame, as a silent refresh
+      kioskCartProvider.cart.setTaxRate(kept.result.salesTaxRate);
+      behind = clock.setTimeout(() => void checkStoreThenRefresh(), 0);
+    } else {
+      void load(true);
+    }
+    // a catalogue kept for another store is not this menu's: load it afresh
+    const checkStoreThenRefresh = async () => {
+      const storeId = await TerminalStorage.storeId().catch(() => undefined);
+      if (!shown.current) return;
+      if (!kept || storeId !== kept.storeId) return void load(true);
+      startReplays(kept.result);
+      await silentRefresh();
+    };
+    // the review's code is fetched while the menu shows
+    void customerScreens.review.load().catch(() => undefined);
     const timer = clock.setInterval(() => void silentRefresh(), SILENT_REFRESH_MS);
     return () => {
       shown.current = false;
       sub.cancel();
+      clock.clearTimeout(behind);
       clock.clearInterval(timer);
     };
-  }, [overlay, load, add]);
+  }, [overlay, load, add, kept, startReplays]);
 
   return { state, setState, load, add, stillShown };
 }

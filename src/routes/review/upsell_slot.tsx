@@ -12,6 +12,7 @@ import type { KioskProduct } from "../../models/kiosk_catalogue";
 import type { KioskSyncResult } from "../../models/kiosk_sync_result";
 import { platform } from "../../platform";
 import { kioskCartProvider, useKioskCart } from "../../providers/kiosk_cart_provider";
+import { CatalogueMemory } from "../../services/catalogue_memory";
 import { KioskCache } from "../../services/kiosk_cache";
 import { TerminalStorage } from "../../services/terminal_storage";
 import { upsellPoolOf, upsellSuggestions, type UpsellPool } from "./upsell_rules";
@@ -30,7 +31,9 @@ export function useUpsellPool(): UpsellSource {
       if (!(await TerminalStorage.upsellEnabled())) return;
       const storeId = await TerminalStorage.storeId();
       if (!storeId) return;
-      const cache = await KioskCache.load(storeId);
+      // the catalogue the menu showed is the one the cache holds: no read when it is in memory
+      const kept = CatalogueMemory.latest();
+      const cache = kept?.storeId === storeId ? kept.result : await KioskCache.load(storeId);
       if (alive) setLoaded({ pool: upsellPoolOf(cache), catalogue: cache });
     })().catch(() => undefined);
     return () => {

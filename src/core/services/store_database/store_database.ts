@@ -52,7 +52,7 @@ export class StoreDatabase {
       version: StoreDatabase.SCHEMA_VERSION,
       // creation and upgrade run without foreign keys; the open handler turns them on
       onConfigure: async (db) => void (await db.execute("PRAGMA foreign_keys=OFF")),
-      onCreate: (db, version) => StoreDatabase._onCreate(db, version),
+      onCreate: (db, version) => StoreDatabase._createFinal(db, version),
       onUpgrade: (db, oldVersion, newVersion) => StoreDatabase._onUpgrade(db, oldVersion, newVersion),
       onDowngrade: async (_db, oldVersion, newVersion) => StoreDatabase._onDowngrade(oldVersion, newVersion),
       onOpen: (db) => StoreDatabase._onOpen(db),
@@ -86,6 +86,17 @@ export class StoreDatabase {
     } catch (e) {
       debugLog("[store_database] legacy rename failed: " + errText(e));
     }
+  }
+
+  /**
+   * A new file at the current version in one batch: the statements that give the same file as the
+   * creation batch and the replay of every step (the schema test compares the two). Another
+   * version is built step by step.
+   */
+  static async _createFinal(db: SqlExecutor, version: number): Promise<void> {
+    if (version !== StoreDatabase.SCHEMA_VERSION) return StoreDatabase._onCreate(db, version);
+    const { finalSchema } = await import("./final_schema");
+    await db.batch([...finalSchema]);
   }
 
   static async _onCreate(db: SqlExecutor, version: number): Promise<void> {

@@ -2,12 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../../../../host/node_platform";
 import { tempDir } from "../../../../host/test/in_process";
 import { setPlatform } from "../../../platform";
-import type { SqlDatabase } from "../../../platform/sqlite_db";
+import { openDatabase, type SqlDatabase } from "../../../platform/sqlite_db";
 import { captureLogs } from "../../utils/debug_log";
 import { creationBatch } from "./creation";
 import { StoreDatabase } from "./store_database";
 import { describeTable, normalised, tableNames } from "./testing/describe_schema";
 import { expectedTables } from "./testing/expected_schema";
+
+/** Everything a file holds: its objects as SQLite keeps them, in order, every row of every table, and its version. */
+async function fileContents(d: SqlDatabase): Promise<unknown> {
+  const objects = await d.query("SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY rowid");
+  const rows: Record<string, unknown> = {};
+  for (const o of objects) if (o.type === "table") rows[String(o.name)] = await d.query(`SELECT * FROM "${String(o.name)}"`);
+  return { objects, rows, version: await d.query("PRAGMA user_version") };
+}
 
 let p: NodePlatform;
 let db: SqlDatabase;
@@ -35,11 +43,25 @@ describe("a new store database", () => {
     expect(names).toEqual(Object.keys(expectedTables).sort());
     expect(await db.query("PRAGMA user_version")).toEqual([{ user_version: 110 }]);
     expect(creationBatch()).toHaveLength(116); // 60 tables and 56 indexes; the replayed steps make the rest
-    expect(logs.filter((l) => l.includes("replay attempt"))).toEqual([]);
-    // the replay's expected failures are logged by their steps
-    expect(logs).toContain("[store_database] v110 open_tabs.fired_items_json skipped: PlatformError: duplicate column name: fired_items_json");
-    expect(logs).toContain("[store_database] v55 reservations sync cols: PlatformError: duplicate column name: updated_at");
-    expect(logs.some((l) => l.includes("app_settings"))).toBe(false);
+    // made from the final schema in one batch: no step runs, so none logs an expected failure
+    expect(logs).toEqual([]);
+  });
+
+  it("is the same file the creation batch and the replay of every step make", async () => {
+    const capture = captureLogs();
+    const stepwise = await openDatabase("stepwise.db", { version: StoreDatabase.SCHEMA_VERSION, onCreate: (d, v) => StoreDatabase._onCreate(d, v) });
+    capture.stop();
+    try {
+      // the replay's expected failures are logged by their steps
+      expect(capture.lines.filter((l) => l.includes("replay attempt"))).toEqual([]);
+      expect(capture.lines).toContain("[store_database] v110 open_tabs.fired_items_json skipped: PlatformError: duplicate column name: fired_items_json");
+      expect(capture.lines).toContain("[store_database] v55 reservations sync cols: PlatformError: duplicate column name: updated_at");
+      expect(capture.lines.some((l) => l.includes("app_settings"))).toBe(false);
+      // when this fails after a change of a table or a step: node --import tsx scripts/store_final_schema.ts
+      expect(await fileContents(db)).toEqual(await fileContents(stepwise));
+    } finally {
+      await stepwise.close();
+    }
   });
 
   it.each(Object.keys(expectedTables).sort())("%s has its columns, constraints and indexes", async (name) => {
