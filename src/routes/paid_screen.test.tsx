@@ -5,6 +5,7 @@ import { AdminPinKeypad } from "../components/admin_pin_keypad";
 import { OverlayLayer } from "../components/overlay_layer";
 import { currentSnack, hideSnack, SnackBarHost } from "../components/snack_bar";
 import { AppLocalizations, Locale } from "../core/l10n/app_localizations";
+import { loadTranslations } from "../core/l10n/translation_table";
 import { captureLogs } from "../core/utils/debug_log";
 import { setPlatform } from "../platform";
 import type { HttpRequest } from "../platform/contracts/http";
@@ -81,6 +82,7 @@ describe("an order placed to be paid at the counter", () => {
     ["unpaid and saved locally", "orderNumber=1001&total=5.0&items=1&serverAcked=false&queued=true&unpaid=true", "en", "Please pay at the counter"],
     ["paid by card", "orderNumber=1001&total=5.0&items=1", "en", null],
   ])("%s: the payment line under the order number", async (_n, query, lang, line) => {
+    await loadTranslations(lang);
     AppLocalizations.localeNotifier.value = new Locale(lang);
     await mount(query);
     const shown = screen.queryByTestId("pay-at-counter");
@@ -91,6 +93,7 @@ describe("an order placed to be paid at the counter", () => {
 
 describe("confirmation of an acknowledged order", () => {
   it("polls the status, restarts the countdown on a change to preparing, then goes home in the default language", async () => {
+    await loadTranslations("es");
     AppLocalizations.localeNotifier.value = new Locale("es");
     statusReply = () => httpReply(200, { data: { Status: "preparing", ID: 41, EstimatedMins: 1, SpecialNotes: "  Extra napkins  " } });
     const router = await mount("orderNumber=K%2012%23&total=10.8225&items=3");

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { AppLocalizations, Locale } from "../core/l10n/app_localizations";
+import { loadTranslations } from "../core/l10n/translation_table";
 import { KioskPaymentService } from "../core/services/payment/kiosk_payment_service";
 import { PaymentGateway, PaymentResponse, PaymentResult, type PaymentResponseFields } from "../core/services/payment/payment_gateway";
 import { PaymentAttemptLogger } from "../core/services/payment_attempt_logger";
@@ -326,6 +327,7 @@ describe("PaymentScreen", () => {
   });
 
   it("speaks the customer's language: the wait for the earlier sale and the see-staff outcome in Spanish", async () => {
+    await loadTranslations("es");
     AppLocalizations.localeNotifier.value = new Locale("es");
     try {
       gateway.replies = ["hold"];

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useFakePlatform } from "../../core/testing/fake_env";
 import { AppLocalizations, Locale } from "../../core/l10n/app_localizations";
+import { loadTranslations } from "../../core/l10n/translation_table";
 import { flushPromises } from "../../platform/testing/fakes";
 import { LAST_CRASH_KEY } from "../../services/crash_diagnostic";
 import { CustomerSection } from "./section_boundary";
@@ -23,6 +24,7 @@ describe("CustomerSection", () => {
   it("keeps a render error inside its section, says so in the shown language, and Try again draws it afresh", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     broken.now = true;
+    await loadTranslations("es");
     AppLocalizations.localeNotifier.value = new Locale("es");
     render(
       <main>
