@@ -68,5 +68,6 @@ export async function addToCart(ctx: AddToCartContext, product: KioskProduct): P
   const count = qty >= 2 ? `${qty} ` : "";
   void AudioAnnounce.announce(KioskAnnounceKind.addedToCart, `${count}${product.name} added to cart`);
   hideSnack();
-  showSnack(`Added: ${qty >= 2 ? `${qty} × ` : ""}${product.name}`, { kind: "success", durationMs: 1500, clearOfBottom: CART_BAR_HEIGHT });
+  const item = `${qty >= 2 ? `${qty} × ` : ""}${product.name}`;
+  showSnack(AppLocalizations.current().tr("kiosk_added_item").replace("{item}", item), { kind: "success", durationMs: 1500, clearOfBottom: CART_BAR_HEIGHT });
 }
