@@ -33,8 +33,10 @@ export class KioskPaymentService {
     }
   }
 
-  static async setBrand(brand: string): Promise<void> {
-    await Prefs.setString(BRAND_KEY, brand);
+  /** Stores the terminal brand key; none removes it. */
+  static async setBrand(brand: string | undefined): Promise<void> {
+    if (brand === undefined) await Prefs.remove(BRAND_KEY);
+    else await Prefs.setString(BRAND_KEY, brand);
   }
 
   /**

@@ -141,6 +141,29 @@ describe("testing the connection", () => {
     if (answer instanceof Error) expect(env.logs).toContainEqual(expect.stringMatching(/^\[TerminalConfig\] test connection failed: .*socket exploded/));
   });
 
+  it.each<[string, boolean | Error]>([
+    ["fails", false],
+    ["raises", new Error("certificate refused")],
+  ])("a test that %s runs against the form's terminal stored meanwhile, then puts the previous pair back", async (_name, answer) => {
+    const during: Array<Awaited<ReturnType<typeof stored>>> = [];
+    const g = new ManualEntryPaymentService();
+    g.testConnection = async () => {
+      during.push(await stored());
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+    vi.spyOn(PaymentServiceFactory, "create").mockReturnValue(g);
+    await open({ brand: "pax_terminal", config: PAX_OLD });
+    await chooseBrand("Clover Pay Display (LAN)");
+    type("Device IP", "192.168.1.40");
+    type("Access token", "tok");
+    type("Device serial", "C0123");
+    await press("Test connection");
+    await screen.findByRole("button", { name: "Connection failed" });
+    expect(during).toEqual([{ brand: "clover_terminal", config: expect.objectContaining({ deviceIp: "192.168.1.40", devicePort: 12346 }) }]);
+    expect(await stored()).toEqual({ brand: "pax_terminal", config: PAX_OLD });
+  });
+
   it("a brand without a driver on this kiosk is not connected and says so", async () => {
     vi.spyOn(PaymentServiceFactory, "create").mockReturnValue(undefined);
     await open();
@@ -180,9 +203,11 @@ describe("testing the connection", () => {
       fireEvent.click(save);
     });
     expect(onClose).not.toHaveBeenCalled();
-    expect(await stored()).toEqual({ brand: "pax_terminal", config: PAX_OLD });
+    // the tested pair stands only while the test runs
+    expect((await stored()).config).toMatchObject({ deviceIp: "10.9.9.9" });
     await act(async () => answer(true));
     await screen.findByRole("button", { name: "Connection OK" });
+    expect(await stored()).toEqual({ brand: "pax_terminal", config: PAX_OLD });
 
     let release!: () => void;
     vi.spyOn(KioskPaymentService, "setConfig").mockImplementationOnce(() => new Promise<void>((r) => (release = r)));

@@ -48,6 +48,16 @@ export async function storeTerminal(brand: string, config: ConfigMap): Promise<v
   }
 }
 
+/** Puts a stored brand and configuration back as they were; a failure is logged. */
+async function restoreTerminal(previous: { brand: string | undefined; config: ConfigMap }): Promise<void> {
+  try {
+    await KioskPaymentService.setConfig(previous.config);
+    await KioskPaymentService.setBrand(previous.brand);
+  } catch (e) {
+    debugLog(`[TerminalConfig] restoring the previous configuration failed: ${errText(e)}`);
+  }
+}
+
 /** The card-terminal setup page: loading, editing, testing and saving. */
 export function useTerminalConfig(onClose: (saved: boolean) => void) {
   const [state, setState] = useState<TerminalConfigState>({
@@ -129,9 +139,13 @@ export function useTerminalConfig(onClose: (saved: boolean) => void) {
     let ok = false;
     let unavailable = false;
     let pinned: string | undefined;
+    let previous: { brand: string | undefined; config: ConfigMap } | undefined;
     try {
-      // the form's configuration, not the stored one: a failed test replaces nothing
-      const gateway = PaymentServiceFactory.create(form.brand, config);
+      // the device host accepts the device's own certificate only at the stored host and port, so
+      // the form's configuration is stored for the test and the previous pair put back after it
+      previous = { brand: await KioskPaymentService.brand(), config: await KioskPaymentService.config() };
+      await storeTerminal(form.brand, config);
+      const gateway = PaymentServiceFactory.create(form.brand, keepPin(config, previous.config));
       if (!gateway) {
         unavailable = true;
         debugLog("[TerminalConfig] test connection failed: no driver for this terminal on this kiosk");
@@ -142,6 +156,8 @@ export function useTerminalConfig(onClose: (saved: boolean) => void) {
     } catch (e) {
       debugLog(`[TerminalConfig] test connection failed: ${errText(e)}`);
       ok = false;
+    } finally {
+      if (previous) await restoreTerminal(previous);
     }
     busy.current = false;
     if (!alive.current) return;
