@@ -32,6 +32,8 @@ async function withHostStores<T>(kiosk: Kiosk, fn: () => Promise<T>): Promise<T>
   try {
     return await fn();
   } finally {
+    // the driver's last guard write (not awaited by the sale) finishes before the stores close
+    await new Promise((r) => setTimeout(r, 300));
     StoreDatabase._reset();
     setPlatform(undefined);
     logs.stop();
