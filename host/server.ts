@@ -289,14 +289,17 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     port,
     services,
     addControl: (name, handler) => void controls.set(name, handler),
-    close: () =>
-      new Promise<void>((resolve) => {
-        channel.close();
-        refusals.flush();
-        services.scanner.close();
-        void services.sqlite.stopAll();
+    close: async () => {
+      channel.close();
+      refusals.flush();
+      services.scanner.close();
+      // database workers have closed their files when close resolves
+      const workersStopped = services.sqlite.stopAll();
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+      await workersStopped;
+    },
   };
 }
