@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { httpReply } from "../../../platform/testing/fakes";
 import { KioskPaymentService } from "../../../core/services/payment/kiosk_payment_service";
@@ -6,6 +6,21 @@ import { TerminalStorage } from "../../../services/terminal_storage";
 import { env, field, mount, pair, press, settingsTestSetup, shown, snack, type } from "./settings_test_kit";
 
 settingsTestSetup();
+
+// the pushed screens are chunks of their own; load them once so opening one is not timed by a cold import
+beforeAll(
+  () =>
+    Promise.all([
+      import("../terminal_config/terminal_config_screen"),
+      import("../product_editor/product_editor_screen"),
+      import("../reports/sales_report_screen"),
+      import("../analytics/analytics_screen"),
+      import("../companion/companion_screen"),
+    ]),
+  60_000,
+);
+// a pushed screen's first MUI render can take a few seconds on a busy machine
+const pushedScreen = (testId: string) => screen.findByTestId(testId, {}, { timeout: 10_000 });
 
 describe("frame and loading", () => {
   it("shows the store and a long terminal id cut to 16 characters, and the default-PIN warning with no PIN stored", async () => {
@@ -110,7 +125,7 @@ describe("store, payment and security", () => {
 
     vi.spyOn(KioskPaymentService, "isConfigured").mockResolvedValue(true);
     fireEvent.click(screen.getByRole("button", { name: /Configure card terminal/ }));
-    const pushed = await screen.findByTestId("screen-TerminalConfigScreen");
+    const pushed = await pushedScreen("screen-TerminalConfigScreen");
     // the settings stay mounted underneath, out of reach
     expect(screen.getByTestId("screen-AdminSettings").hasAttribute("inert")).toBe(true);
     fireEvent.click(await within(pushed).findByRole("button", { name: /^(Back|Close)$/ }));
@@ -123,7 +138,7 @@ describe("store, payment and security", () => {
     await shown();
     const changeTo = async (pin: string) => {
       press("Change admin PIN");
-      fireEvent.change(await screen.findByLabelText("New admin PIN"), { target: { value: pin } });
+      fireEvent.change(await waitFor(() => field("New admin PIN")), { target: { value: pin } });
       press("Save");
     };
     await changeTo("123");
@@ -160,7 +175,7 @@ describe("screens opened from the settings", () => {
     await shown();
     type("Store name", "typed, not saved");
     press(button);
-    const pushed = await screen.findByTestId(testId);
+    const pushed = await pushedScreen(testId);
     expect(screen.getAllByRole("main", { hidden: false })).toHaveLength(1);
     fireEvent.click(await within(pushed).findByRole("button", { name: /^(Back|Close)$/ }));
     await waitFor(() => expect(screen.queryByTestId(testId)).toBeNull());

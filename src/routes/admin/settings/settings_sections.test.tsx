@@ -11,7 +11,7 @@ describe("printers", () => {
   it("network printer: an empty port stores 9100 and an empty host clears it", async () => {
     await shown();
     fireEvent.click(screen.getByRole("button", { name: "Network" }));
-    await screen.findByLabelText("Host / IP");
+    await waitFor(() => field("Host / IP"));
     expect(await TerminalStorage.printerType()).toBe("network");
     type("Host / IP", " 10.0.0.5 ");
     type("Port", "");
