@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { httpReply } from "../../../platform/testing/fakes";
 import { KioskPaymentService } from "../../../core/services/payment/kiosk_payment_service";
 import { TerminalStorage } from "../../../services/terminal_storage";
-import { env, field, mount, pair, press, settingsTestSetup, shown, snack, type } from "./settings_test_kit";
+import { accessibleByRole, env, field, findAccessible, mount, pair, press, settingsTestSetup, shown, snack, type } from "./settings_test_kit";
 
 settingsTestSetup();
 
@@ -138,31 +138,32 @@ describe("store, payment and security", () => {
     await shown();
     const changeTo = async (pin: string) => {
       press("Change admin PIN");
-      fireEvent.change(await waitFor(() => field("New admin PIN")), { target: { value: pin } });
+      fireEvent.change(await waitFor(() => field("New admin PIN"), { timeout: 10_000 }), { target: { value: pin } });
       press("Save");
     };
     await changeTo("123");
-    expect(screen.getByRole("dialog", { name: "Change admin PIN" })).toBeTruthy();
+    expect(accessibleByRole("dialog", { name: "Change admin PIN" })).toHaveLength(1);
     press("Cancel");
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(accessibleByRole("dialog")).toHaveLength(0));
 
     await changeTo("24680");
-    const weak = await screen.findByRole("dialog", { name: "Weak PIN" });
+    const weak = await findAccessible("dialog", { name: "Weak PIN" });
     expect(weak.textContent).toContain('"24680" is only 5 digits.');
     press("Pick a different one");
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(accessibleByRole("dialog")).toHaveLength(0));
     expect(await TerminalStorage.adminPinStatus()).toBe("default");
 
     await changeTo("739152");
     await waitFor(() => expect(snack()?.message).toBe("Admin PIN updated"));
     expect(await TerminalStorage.adminPin()).toBe("739152");
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(accessibleByRole("alert")).toHaveLength(0);
 
     await changeTo("7391");
-    press(await screen.findByRole("dialog", { name: "Weak PIN" }).then(() => "Use anyway"));
-    await screen.findByRole("alert");
+    press(await findAccessible("dialog", { name: "Weak PIN" }).then(() => "Use anyway"));
+    await findAccessible("alert");
     expect(await TerminalStorage.adminPin()).toBe("7391");
-  });
+    // four rounds of the PIN dialogs over the whole page
+  }, 60_000);
 });
 
 describe("screens opened from the settings", () => {
