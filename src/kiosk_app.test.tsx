@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
@@ -15,6 +15,10 @@ import { BrandConfig } from "./services/brand_config";
 import { ApiConfig } from "./core/services/api_config";
 
 const env = useFakePlatform();
+// the idle screen's chunk is the largest; load it once so the first lazy render is not timed
+beforeAll(() => import("./routes/idle_screen"), 30_000);
+// the first render of the shell's MUI tree alone can take most of a second on a busy machine
+const idleScreen = () => screen.findByTestId("screen-IdleScreen", {}, { timeout: 5_000 });
 afterEach(() => {
   cleanup();
   resetDisplayPrefs();
@@ -42,7 +46,7 @@ describe("app shell", () => {
   it("starts exactly one queue replay per resumed event and none for other states", async () => {
     const replay = vi.spyOn(OfflineOrderQueue, "replay").mockResolvedValue();
     mountApp();
-    await screen.findByTestId("screen-IdleScreen");
+    await idleScreen();
     act(() => env.p.emitLifecycle("paused"));
     expect(replay).not.toHaveBeenCalled();
     act(() => env.p.emitLifecycle("resumed"));
@@ -52,7 +56,7 @@ describe("app shell", () => {
 
   it("follows the display notifiers: text scale, theme mode and the brand's app name", async () => {
     mountApp();
-    await screen.findByTestId("screen-IdleScreen");
+    await idleScreen();
     const root = document.documentElement;
     expect(root.style.fontSize).toBe("");
     act(() => void (AccessibilityNotifier.displayScale.value = 1.2));
@@ -74,7 +78,7 @@ describe("app shell", () => {
 
   it("the forced-update notice keeps the device's text size whatever the display scale", async () => {
     mountApp();
-    await screen.findByTestId("screen-IdleScreen");
+    await idleScreen();
     const root = document.documentElement;
     act(() => void (AccessibilityNotifier.displayScale.value = 1.5));
     expect(root.style.fontSize).toBe("24px");

@@ -58,6 +58,8 @@ interface Rig {
   reversals(): number;
   charges(): number;
   guard?: typeof paxInFlight;
+  /** Stores what the brand's terminal setup screen would have saved. */
+  configure?(): Promise<void>;
 }
 
 const triposConfig = { acceptorId: "ACC-1", accountId: "ACCT-77", accountToken: "tok", applicationId: "8001", timeoutSeconds: 30 };
@@ -95,6 +97,8 @@ const rigs: Record<Brand, () => Rig> = {
     script: (...s) => device.script(...(s as CloverScript[])),
     reversals: () => device.voids(),
     charges: () => device.standingCharges(),
+    // the host accepts the device's certificate only for the stored terminal's host and port
+    configure: () => KioskPaymentService.setConfig({ deviceIp: device.host, devicePort: device.port }),
   }),
   "clover cloud": () => ({
     brandKey: "clover_terminal",
@@ -158,6 +162,7 @@ describe("card faults per brand, after the mends", () => {
   ])("%s %s → %s %s, screen %s, guard %s, %i reversals, %i charges", async (brand, script, result, code, outcome, guard, reversals, charges) => {
     const rig = rigs[brand]();
     await KioskPaymentService.setBrand(rig.brandKey);
+    await rig.configure?.();
     rig.script(script);
     const reference = ref();
     const { response, outcome: seen } = await saleThroughScreen(clock, rig.gateway(), reference, 8);

@@ -1,11 +1,26 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { httpReply } from "../../../platform/testing/fakes";
 import { KioskPaymentService } from "../../../core/services/payment/kiosk_payment_service";
 import { TerminalStorage } from "../../../services/terminal_storage";
-import { env, field, mount, pair, press, settingsTestSetup, shown, snack, type } from "./settings_test_kit";
+import { accessibleByRole, env, field, findAccessible, mount, pair, press, settingsTestSetup, shown, snack, type } from "./settings_test_kit";
 
 settingsTestSetup();
+
+// the pushed screens are chunks of their own; load them once so opening one is not timed by a cold import
+beforeAll(
+  () =>
+    Promise.all([
+      import("../terminal_config/terminal_config_screen"),
+      import("../product_editor/product_editor_screen"),
+      import("../reports/sales_report_screen"),
+      import("../analytics/analytics_screen"),
+      import("../companion/companion_screen"),
+    ]),
+  60_000,
+);
+// a pushed screen's first MUI render can take a few seconds on a busy machine
+const pushedScreen = (testId: string) => screen.findByTestId(testId, {}, { timeout: 10_000 });
 
 describe("frame and loading", () => {
   it("shows the store and a long terminal id cut to 16 characters, and the default-PIN warning with no PIN stored", async () => {
@@ -110,7 +125,7 @@ describe("store, payment and security", () => {
 
     vi.spyOn(KioskPaymentService, "isConfigured").mockResolvedValue(true);
     fireEvent.click(screen.getByRole("button", { name: /Configure card terminal/ }));
-    const pushed = await screen.findByTestId("screen-TerminalConfigScreen");
+    const pushed = await pushedScreen("screen-TerminalConfigScreen");
     // the settings stay mounted underneath, out of reach
     expect(screen.getByTestId("screen-AdminSettings").hasAttribute("inert")).toBe(true);
     fireEvent.click(await within(pushed).findByRole("button", { name: /^(Back|Close)$/ }));
@@ -123,31 +138,32 @@ describe("store, payment and security", () => {
     await shown();
     const changeTo = async (pin: string) => {
       press("Change admin PIN");
-      fireEvent.change(await screen.findByLabelText("New admin PIN"), { target: { value: pin } });
+      fireEvent.change(await waitFor(() => field("New admin PIN"), { timeout: 10_000 }), { target: { value: pin } });
       press("Save");
     };
     await changeTo("123");
-    expect(screen.getByRole("dialog", { name: "Change admin PIN" })).toBeTruthy();
+    expect(accessibleByRole("dialog", { name: "Change admin PIN" })).toHaveLength(1);
     press("Cancel");
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(accessibleByRole("dialog")).toHaveLength(0));
 
     await changeTo("24680");
-    const weak = await screen.findByRole("dialog", { name: "Weak PIN" });
+    const weak = await findAccessible("dialog", { name: "Weak PIN" });
     expect(weak.textContent).toContain('"24680" is only 5 digits.');
     press("Pick a different one");
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(accessibleByRole("dialog")).toHaveLength(0));
     expect(await TerminalStorage.adminPinStatus()).toBe("default");
 
     await changeTo("739152");
     await waitFor(() => expect(snack()?.message).toBe("Admin PIN updated"));
     expect(await TerminalStorage.adminPin()).toBe("739152");
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(accessibleByRole("alert")).toHaveLength(0);
 
     await changeTo("7391");
-    press(await screen.findByRole("dialog", { name: "Weak PIN" }).then(() => "Use anyway"));
-    await screen.findByRole("alert");
+    press(await findAccessible("dialog", { name: "Weak PIN" }).then(() => "Use anyway"));
+    await findAccessible("alert");
     expect(await TerminalStorage.adminPin()).toBe("7391");
-  });
+    // four rounds of the PIN dialogs over the whole page
+  }, 60_000);
 });
 
 describe("screens opened from the settings", () => {
@@ -160,7 +176,7 @@ describe("screens opened from the settings", () => {
     await shown();
     type("Store name", "typed, not saved");
     press(button);
-    const pushed = await screen.findByTestId(testId);
+    const pushed = await pushedScreen(testId);
     expect(screen.getAllByRole("main", { hidden: false })).toHaveLength(1);
     fireEvent.click(await within(pushed).findByRole("button", { name: /^(Back|Close)$/ }));
     await waitFor(() => expect(screen.queryByTestId(testId)).toBeNull());

@@ -11,7 +11,8 @@ describe("printers", () => {
   it("network printer: an empty port stores 9100 and an empty host clears it", async () => {
     await shown();
     fireEvent.click(screen.getByRole("button", { name: "Network" }));
-    await screen.findByLabelText("Host / IP");
+    // the section shows the fields once the type is stored and the whole page has drawn again
+    await waitFor(() => field("Host / IP"), { timeout: 10_000 });
     expect(await TerminalStorage.printerType()).toBe("network");
     type("Host / IP", " 10.0.0.5 ");
     type("Port", "");
