@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppLocalizations, Locale } from "../../core/l10n/app_localizations";
 import { PaymentResponse, PaymentResult, type PaymentResponseFields } from "../../core/services/payment/payment_gateway";
 import { PARTIAL_REVERSED } from "../../core/services/payment/payment_helpers";
 import { KioskCartLine, KioskCartState } from "../../models/kiosk_cart";
 import { testProduct } from "../../models/test_fixtures";
 import { writeJson } from "../../core/utils/json_text";
+import { setPlatform } from "../../platform";
+import { createFakePlatform } from "../../platform/testing/fakes";
 import { orderPayload, orderReceipt } from "../../services/kiosk_order_payload";
 import { approvalCardArgs, chargedAmount, declineMessage } from "./approval";
 
@@ -27,6 +29,9 @@ function placed(r: PaymentResponse) {
   return { card, payload, receipt };
 }
 
+// the language choice is stored in the preferences
+beforeAll(() => setPlatform(createFakePlatform()));
+afterAll(() => setPlatform(undefined));
 afterEach(() => AppLocalizations.setLocale(new Locale("en")));
 
 describe("an approval places a card order", () => {

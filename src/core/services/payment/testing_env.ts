@@ -31,10 +31,12 @@ export function usePaymentEnv(clock?: () => ClockContract) {
     capture = captureLogs();
     env.logs = capture.lines;
   });
-  afterEach(() => {
-    capture.stop();
+  afterEach(async () => {
     StoreDatabase._reset();
     env.p.dispose();
+    // a guard write the sale did not wait for ends (failing on the closed stores) while lines are still captured
+    await new Promise((r) => setTimeout(r, 50));
+    capture.stop();
     setPlatform(undefined);
     fs.rmSync(env.dataDir, { recursive: true, force: true });
   });
