@@ -101,8 +101,10 @@ describe("host channel", () => {
     const inFlight = client.call("http/request", [{ method: "GET", url: hangUrl, timeoutMs: 60_000 }]);
     await new Promise((r) => setTimeout(r, 50));
     const { port } = host;
+    // the call fails while the host is still closing
+    const failed = expect(inFlight).rejects.toMatchObject({ code: "disconnected" });
     await host.close();
-    await expect(inFlight).rejects.toMatchObject({ code: "disconnected" });
+    await failed;
     // the same launch comes back on the same port: queued calls go out once reconnected
     const later = client.call("prefs/get", ["k"], 10_000);
     ({ host } = await startTestHost({ ZZ_PORT: String(port), ZZ_DATA_DIR: dataDir }, token));
