@@ -303,7 +303,7 @@ describe("written ahead of the first post", () => {
     ]);
     const after = storedQueue();
     if (leftInQueue) {
-      // an ordinary queued entry, in the spec's form, still carrying what its confirmation shows
+      // an ordinary queued entry in its stored form, still carrying what its confirmation shows
       expect(after).toEqual([{ payload: sent, attempts: 0, lastTriedAt: null, onScreen: expect.any(Object) }]);
     } else expect(after).toEqual([]);
     expect(unseen() === undefined ? undefined : JSON.parse(unseen()!).serverAcked).toBe(unseenAcked);
