@@ -78,6 +78,21 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     await page.context().close();
   });
 
+  it("an approval naming no card is a paid card order: preparing, paid by \"Card\", and the confirmation offers no staff cancel", async (ctx) => {
+    needsRoad(ctx);
+    sim.script("approveBare");
+    const { page } = await openPage(browser, kiosk.host.url);
+    await placeOrderFromReview(page, kiosk.host.url);
+    await page.waitForURL(/\/paid\?orderNumber=\w/, { timeout: 15_000 });
+    const order = [...kioskOrdersOf(kiosk.backOffice).orders.values()].at(-1)?.order;
+    expect(order).toMatchObject({ Status: "preparing", PaymentMethod: "Card", Gateway: "pax", AuthCode: "A1B2C3", CardLast4: null });
+    await page.getByText("Your order is being prepared").first().waitFor();
+    await expect.poll(() => page.getByRole("button", { name: "Cancel order (staff)" }).count(), { timeout: 10_000 }).toBe(0);
+    expect(sim.charges()).toBe(1);
+    expect(await pendingSales(kiosk)).toEqual([]);
+    await page.context().close();
+  });
+
   it("decline, try again, approve: one charge at the terminal", async (ctx) => {
     needsRoad(ctx);
     sim.script("decline", "approve");
