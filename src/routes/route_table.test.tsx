@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
-import { act, cleanup, fireEvent, render, screen, configure } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, configure, waitFor } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import type { ReactNode } from "react";
 import { setPlatform } from "../platform";
@@ -120,7 +120,8 @@ describe("route table", () => {
     act(() => {
       timeout.value = 90;
     });
-    expect(wrapper?.getAttribute("data-timeout-seconds")).toBe("90");
+    // the one wrapper on the page, as drawn again after the change
+    await waitFor(() => expect(screen.getByTestId("idle-reset-wrapper").getAttribute("data-timeout-seconds")).toBe("90"));
   });
 
   it("passes the query to the menu and the confirmation", async () => {

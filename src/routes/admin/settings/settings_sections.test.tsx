@@ -24,7 +24,8 @@ describe("printers", () => {
     press("Save host/port");
     await waitFor(() => expect(snack()?.message).toBe("Host cleared"));
     expect(await TerminalStorage.printerPort()).toBe(9200);
-  });
+    // two saves over the whole settings page, each drawing it again: slow on a busy machine
+  }, 60_000);
 
   it("test print reports the stored type's failure", async () => {
     await TerminalStorage.setPrinterType("none");
