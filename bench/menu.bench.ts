@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { launchBrowser } from "../e2e/harness";
+import { launchBrowser } from "../e2e/browser";
 import { loadConfig } from "../host/config";
 import { startHost } from "../host/server";
 import { startBackOffice } from "../peers/backoffice/index";

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
-import { chromiumPath, launchBrowser } from "../e2e/harness";
+import { chromiumPath, launchBrowser } from "../e2e/browser";
 import { loadConfig } from "../host/config";
 import { createNodePlatform } from "../host/node_platform";
 import { startHost } from "../host/server";

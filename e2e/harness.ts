@@ -1,9 +1,9 @@
-import { execSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll } from "vitest";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser } from "./browser";
 import { startBackOffice } from "../peers/backoffice/index";
 import { claimPairing, storePairing } from "../scripts/demo_pairing";
 import type { Platform } from "../src/platform";
@@ -12,18 +12,7 @@ import type { BackOfficePeer } from "../peers/backoffice/server";
 import { loadConfig, type HostConfig } from "../host/config";
 import { startHost, type RunningHost } from "../host/server";
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.ZZ_CHROMIUM;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const c of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execSync(`command -v ${c}`, { encoding: "utf8", shell: "/bin/sh" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("chromium not found: install it (apt-get install chromium) or set ZZ_CHROMIUM");
-}
+export { chromiumPath, launchBrowser } from "./browser";
 
 export const CONTROL_TOKEN = "e2e-control-token";
 
@@ -85,22 +74,6 @@ export async function startKiosk(opts: { dataDir?: string; seed?: (dataDir: stri
     },
   };
   return kiosk;
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  });
 }
 
 /** A landscape kiosk-sized page; console lines are kept in `logs`. */
