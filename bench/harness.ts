@@ -60,3 +60,13 @@ export async function median(
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
 }
+
+/** Median of what `fn` measured itself (a time taken inside the page), over `runs` runs after `warmup`. */
+export async function medianOfSamples(fn: () => Promise<number>, opts: { runs?: number; warmup?: number } = {}): Promise<number> {
+  const { runs = 11, warmup = 2 } = opts;
+  for (let i = 0; i < warmup; i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) samples.push(await fn());
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}

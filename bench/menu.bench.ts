@@ -9,7 +9,7 @@ import { startBackOffice } from "../peers/backoffice/index";
 import { claimPairing, storePairing } from "../scripts/demo_pairing";
 import type { Platform } from "../src/platform";
 import { createFakePlatform } from "../src/platform/testing/fakes";
-import { median, type BenchSuite, type Reporter } from "./harness";
+import { medianOfSamples, type BenchSuite, type Reporter } from "./harness";
 import { cpuRate, pageMarkup, staticMarkupTime, throttleCpu } from "./page_floor";
 
 const PRODUCTS = 5000;
@@ -76,14 +76,14 @@ export const menuBench: BenchSuite = {
         await home();
         return ms;
       };
-      const open = await median(toMenu, { runs: RUNS, warmup: 1 });
+      const open = await medianOfSamples(toMenu, { runs: RUNS, warmup: 1 });
       await page.evaluate(tapToStart);
       await page.locator('[data-testid="product-tile"] img').first().waitFor();
       const menuHtml = await pageMarkup(page);
       await home();
 
       // the first visit after the page started: a fresh load, the idle screen shown a while, then the tap
-      const firstVisit = await median(async () => {
+      const firstVisit = await medianOfSamples(async () => {
         await page.goto(`${host.url}/home`);
         await page.getByText(/tap to start/i).first().waitFor();
         await page.waitForLoadState("networkidle");
@@ -109,7 +109,7 @@ export const menuBench: BenchSuite = {
       }
       if (quick < 0) throw new Error("no product without choices among the first tiles");
       let reviewHtml = "";
-      const review = await median(async () => {
+      const review = await medianOfSamples(async () => {
         await tiles.nth(quick).click();
         await page.getByRole("dialog").last().getByRole("button", { name: /^Add\s+•/ }).click();
         await page.waitForTimeout(500);
@@ -148,7 +148,7 @@ export const menuBench: BenchSuite = {
         k = (k + 1) % Math.min(chipCount, 3); // categories seen in the warm-up: their pictures are made
         return timeToTiles(page, `document.querySelectorAll('[role="tab"]')[${k}].click();`, tilesChanged);
       };
-      const categorySwitch = await median(switchCategory, { runs: RUNS, warmup: 3 });
+      const categorySwitch = await medianOfSamples(switchCategory, { runs: RUNS, warmup: 3 });
 
       let vegan = false;
       const toggleFilter = () => {
@@ -156,14 +156,14 @@ export const menuBench: BenchSuite = {
         const label = vegan ? "Vegan" : "All";
         return timeToTiles(page, `[...document.querySelectorAll('[role="group"][aria-label="Dietary filter"] [role="button"]')].find((e) => e.textContent === ${JSON.stringify(label)}).click();`, tilesChanged);
       };
-      const filter = await median(toggleFilter, { runs: RUNS % 2 === 0 ? RUNS : RUNS + 1, warmup: 2 });
+      const filter = await medianOfSamples(toggleFilter, { runs: RUNS % 2 === 0 ? RUNS : RUNS + 1, warmup: 2 });
       const tilesOnScreen = await page.locator('[data-testid="product-tile"]').count();
 
       const floorPage = await context.newPage();
       await floorPage.goto(`${host.url}/__alive`);
       await throttleCpu(floorPage, cpu);
-      const menuFloor = await median(() => staticMarkupTime(floorPage, menuHtml), { runs: RUNS, warmup: 1 });
-      const reviewFloor = await median(() => staticMarkupTime(floorPage, reviewHtml), { runs: RUNS, warmup: 1 });
+      const menuFloor = await medianOfSamples(() => staticMarkupTime(floorPage, menuHtml), { runs: RUNS, warmup: 1 });
+      const reviewFloor = await medianOfSamples(() => staticMarkupTime(floorPage, reviewHtml), { runs: RUNS, warmup: 1 });
       // the aim of a switch is the next frame of a 60 Hz screen
       const frame = 1000 / 60;
       console.log(`  ${PRODUCTS} products, ${chipCount} categories on screen, ${tilesOnScreen} tiles drawn of the selected list${cpu > 1 ? `, CPU slowed ×${cpu}` : ""}`);
