@@ -3,6 +3,7 @@ import type { LifecycleState } from "../src/platform/contracts/lifecycle";
 import type { InstallationSettings } from "../src/platform/contracts/installation";
 import type { ClockContract } from "../src/platform/contracts/clock";
 import { realClock } from "../src/platform/real_clock";
+import { currentPlatformPuller } from "../src/services/catalogue_pull";
 import { createHostServices, type HostServices } from "./services";
 
 export interface NodePlatformOptions {
@@ -44,6 +45,8 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     secure: c.secure,
     sqlite: c.sqlite,
     http: c.http,
+    // over the current platform: tests replace its HTTP client
+    catalogue: currentPlatformPuller(),
     tcp: c.tcp,
     connectivity: c.connectivity,
     appInfo: c.appInfo,

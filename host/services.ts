@@ -17,6 +17,7 @@ import { RecordingSunmiPrinter } from "./platform/sunmi_recording";
 import { NodeTcp } from "./platform/tcp_node";
 import { storedTerminalEndpoints } from "./platform/terminal_endpoint";
 import { nullSunmi } from "../src/platform/null_impls";
+import { CataloguePuller } from "../src/services/catalogue_pull";
 
 /** The host's device implementations over one data directory. */
 export interface HostServices {
@@ -83,6 +84,7 @@ export function createHostServices(dataDir: string, installation: InstallationSe
           secure,
           sqlite: db,
           http,
+          catalogue: new CataloguePuller(() => http, () => db),
           tcp,
           connectivity,
           appInfo,

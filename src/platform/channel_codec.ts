@@ -55,6 +55,7 @@ export const channelMethods = {
   secure: ["read", "write", "delete"],
   sqlite: ["open", "close", "exists", "deleteDatabase", "renameDatabase", "query", "execute", "batch", "begin", "commit", "rollback", "inTransaction"],
   http: ["request"],
+  catalogue: ["pull"],
   tcp: ["connect", "write", "flush", "read", "close"],
   connectivity: ["current"],
   appInfo: ["get"],

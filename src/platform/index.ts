@@ -1,5 +1,6 @@
 import type { AppInfoContract } from "./contracts/app_info";
 import type { BluetoothContract } from "./contracts/bluetooth";
+import type { CatalogueContract } from "./contracts/catalogue";
 import type { ClipboardContract } from "./contracts/clipboard";
 import type { ClockContract } from "./contracts/clock";
 import type { ConnectivityContract } from "./contracts/connectivity";
@@ -23,6 +24,7 @@ export interface Platform {
   secure: SecureStoreContract;
   sqlite: SqliteContract;
   http: HttpContract;
+  catalogue: CatalogueContract;
   tcp: TcpContract;
   connectivity: ConnectivityContract;
   appInfo: AppInfoContract;
@@ -53,6 +55,7 @@ export function setPlatform(p: Platform | undefined): void {
 export type {
   AppInfoContract,
   BluetoothContract,
+  CatalogueContract,
   ClipboardContract,
   ClockContract,
   ConnectivityContract,

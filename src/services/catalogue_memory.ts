@@ -8,12 +8,18 @@ import { TerminalStorage } from "./terminal_storage";
  * the menu can draw at once and pull behind it.
  */
 export class CatalogueMemory {
-  private static kept: { storeId: string; result: KioskSyncResult } | undefined;
+  private static kept: { storeId: string; result: KioskSyncResult; hash?: string } | undefined;
   private static warming: Promise<void> | undefined;
 
-  /** Remembers a catalogue without an error for its store. */
-  static keep(storeId: string, result: KioskSyncResult): void {
-    if (result.error === undefined) CatalogueMemory.kept = { storeId, result };
+  /** Remembers a catalogue without an error for its store, with the name of the pull body it came from. */
+  static keep(storeId: string, result: KioskSyncResult, hash?: string): void {
+    if (result.error === undefined) CatalogueMemory.kept = { storeId, result, hash };
+  }
+
+  /** The store's kept catalogue and its pull body's name, when it came from a pull. */
+  static hashOf(storeId: string): { result: KioskSyncResult; hash: string } | undefined {
+    const k = CatalogueMemory.kept;
+    return k?.storeId === storeId && k.hash !== undefined ? { result: k.result, hash: k.hash } : undefined;
   }
 
   /** The catalogue kept last, whatever its store (check it with `matches`). */

@@ -70,11 +70,15 @@ export function insertSql(r: CacheRows, count: number): string {
   return `${r.verb} INTO ${r.table} (${r.columns.join(", ")}) VALUES ${Array(count).fill(tuple).join(", ")}`;
 }
 
+/** Meta key naming the pull body the tables were saved from; a save of other rows removes it. */
+export const PULL_HASH_KEY = "pull_sha256";
+export const PUT_META_SQL = "INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)";
+
 /**
  * The statements that replace a store's catalogue, run as one atomic batch: the deletes, then
  * the rows as multi-row inserts (a repeated key still fails the whole batch), then the meta rows.
  */
-export function saveStatements(result: KioskSyncResult, pulledAt: string): SqlStatement[] {
+export function saveStatements(result: KioskSyncResult, pulledAt: string, pullHash?: string): SqlStatement[] {
   const s: SqlStatement[] = ["category", "product", "modifier_group", "modifier_option", "product_modifier_group"].map(
     (t) => ({ sql: `DELETE FROM ${t}` }),
   );
@@ -90,9 +94,9 @@ export function saveStatements(result: KioskSyncResult, pulledAt: string): SqlSt
       s.push({ sql: insertSql(r, end - i), params });
     }
   }
-  const putMeta = "INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)";
-  s.push({ sql: putMeta, params: ["sales_tax_rate", writeJson(dbl(result.salesTaxRate))] });
-  s.push({ sql: putMeta, params: ["last_pulled_at", pulledAt] });
+  s.push({ sql: PUT_META_SQL, params: ["sales_tax_rate", writeJson(dbl(result.salesTaxRate))] });
+  s.push({ sql: PUT_META_SQL, params: ["last_pulled_at", pulledAt] });
+  s.push(pullHash ? { sql: PUT_META_SQL, params: [PULL_HASH_KEY, pullHash] } : { sql: "DELETE FROM meta WHERE k = ?", params: [PULL_HASH_KEY] });
   return s;
 }
 
@@ -224,6 +228,11 @@ export class KioskCache {
     return this.withDb(storeId, async (db) => {
       await db.batch(saveStatements(result, nowLocalIso()));
     });
+  }
+
+  /** The handle of the store's cache file, opened (and made) when needed; throws when it cannot open. */
+  static handle(storeId: string): Promise<number> {
+    return this.withDb(storeId, async (db) => db.handle);
   }
 
   /** The cached catalogue, or an error result ("No cached data", "Cache read error: …"). Never throws. */

@@ -1,8 +1,10 @@
 import { debugLog, errText } from "../core/utils/debug_log";
 import { TimeoutError, withTimeout } from "../core/utils/timeout";
+import { nowLocalIso } from "../core/utils/iso_time";
 import { KioskSyncResult } from "../models/kiosk_sync_result";
 import { platform } from "../platform";
 import { ErrorCodes, PlatformError } from "../platform/contracts/common";
+import type { HttpRequest } from "../platform/contracts/http";
 import { CatalogueMemory } from "./catalogue_memory";
 import { KioskCache } from "./kiosk_cache";
 import { backOfficeBase, kioskCredentials, type KioskCredentials } from "./kiosk_credentials";
@@ -26,6 +28,7 @@ function pullHeaders(c: KioskCredentials): Record<string, string> {
 /**
  * The whole catalogue from the back office, cached per store. When the back office refuses or
  * cannot be reached, the cached catalogue (if it has products) stands in, without an error.
+ * A pull whose body is the one kept in memory gives the kept catalogue back.
  */
 export class KioskSync {
   /** Never throws: every failure becomes an `error` text or a cached result. */
@@ -41,30 +44,38 @@ export class KioskSync {
     const { storeId } = creds;
 
     let result: KioskSyncResult;
+    let hash: string | undefined;
     try {
-      const request = platform().http.request({
+      const request: HttpRequest = {
         method: "GET",
         url: backOfficeBase() + PULL_PATH,
         headers: pullHeaders(creds),
         connectTimeoutMs: PULL_TIMEOUT_MS,
         timeoutMs: PULL_TIMEOUT_MS,
+      };
+      // the host fetches and saves into the cache file; the body comes here only when it changed
+      const handle = await KioskCache.handle(storeId).catch((e: unknown) => {
+        debugLog(`[KioskSync] cache write failed (non-fatal): ${errText(e)}`);
+        return undefined;
       });
-      const res = await withTimeout(request, PULL_TIMEOUT_MS);
+      const known = CatalogueMemory.hashOf(storeId);
+      const res =
+        handle === undefined
+          ? await withTimeout(platform().http.request(request), PULL_TIMEOUT_MS)
+          : await withTimeout(platform().catalogue.pull({ request, handle, pulledAt: nowLocalIso(), knownHash: known?.hash }), PULL_TIMEOUT_MS);
       if (res.status !== 200) return await this.cachedOr(storeId, `Sync failed: ${res.status}`);
-      result = parseCatalogue(JSON.parse(res.body));
+      if ("saveError" in res && res.saveError !== undefined) debugLog(`[KioskSync] cache write failed (non-fatal): ${res.saveError}`);
+      if ("unchanged" in res && res.unchanged && known) return known.result;
+      hash = "hash" in res ? res.hash : undefined;
+      result = parseCatalogue(JSON.parse(res.body ?? ""));
+      if (handle === undefined) hash = undefined;
     } catch (e) {
       if (e instanceof UnexpectedShapeError) return KioskSyncResult.failure(e.message);
       if (isTimeout(e)) return await this.cachedOr(storeId, "Sync timeout — check Wi-Fi");
       debugLog(`[KioskSync] ${errText(e)}`);
       return await this.cachedOr(storeId, `Sync error: ${errText(e)}`);
     }
-
-    try {
-      await KioskCache.save(storeId, result);
-    } catch (e) {
-      debugLog(`[KioskSync] cache write failed (non-fatal): ${errText(e)}`);
-    }
-    CatalogueMemory.keep(storeId, result);
+    CatalogueMemory.keep(storeId, result, hash);
     return result;
   }
 

@@ -8,6 +8,7 @@ import type { PrefValue, PreferencesContract } from "../contracts/preferences";
 import type { ScannerCall } from "../contracts/scanner";
 import type { SecureStoreContract } from "../contracts/secure_store";
 import { nullBluetooth, nullImage, nullSunmi, nullTcp } from "../null_impls";
+import { currentPlatformPuller } from "../../services/catalogue_pull";
 
 const ioError = (what: string) => new PlatformError(ErrorCodes.io, `${what} failed (injected)`);
 
@@ -165,6 +166,7 @@ export function createFakePlatform(): FakePlatform {
     secure,
     clock,
     http,
+    catalogue: currentPlatformPuller(),
     sqlite: new Proxy({} as Platform["sqlite"], {
       get: () => () => Promise.reject(new Error("SQLite is not faked: use createNodePlatform")),
     }),

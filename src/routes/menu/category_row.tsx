@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
-import { Box, Chip } from "@mui/material";
+import { Box, Chip, type Theme } from "@mui/material";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
@@ -58,6 +58,26 @@ function MoreHint({ side }: { side: "left" | "right" }) {
   );
 }
 
+const chipSx = { height: 48, borderRadius: 24, flexShrink: 0, fontSize: "0.9375rem", fontWeight: 500 } as const;
+const chipOnSx = { ...chipSx, fontWeight: 700, bgcolor: "primary.main", color: "primary.contrastText", "&:hover": { bgcolor: "primary.main" } } as const;
+const iconOnSx = { color: (t: Theme) => `${t.palette.primary.contrastText} !important` } as const;
+
+// drawn again only when its own category or selection changes
+const CategoryChip = memo(function CategoryChip({ category, on, onSelect }: { category: KioskCategory; on: boolean; onSelect(name: string): void }) {
+  const Icon = iconForCategory(category);
+  return (
+    <Chip
+      role="tab"
+      aria-selected={on}
+      label={category.name}
+      clickable
+      onClick={() => onSelect(category.name)}
+      icon={<Icon sx={on ? iconOnSx : undefined} />}
+      sx={on ? chipOnSx : chipSx}
+    />
+  );
+});
+
 /** One chip per visible category; the selected one in white on the primary colour. */
 export const CategoryRow = memo(function CategoryRow({ categories, selected, onSelect }: { categories: readonly KioskCategory[]; selected: string; onSelect(name: string): void }) {
   const l10n = useAppLocalizations();
@@ -71,31 +91,9 @@ export const CategoryRow = memo(function CategoryRow({ categories, selected, onS
         aria-label={l10n.tr("kiosk_categories")}
         sx={{ height: 60, display: "flex", alignItems: "center", gap: 1, px: 2, overflowX: "auto" }}
       >
-        {categories.map((c) => {
-          const Icon = iconForCategory(c);
-          const on = c.name === selected;
-          return (
-            <Chip
-              key={c.id}
-              role="tab"
-              aria-selected={on}
-              label={c.name}
-              clickable
-              onClick={() => onSelect(c.name)}
-              icon={<Icon sx={{ color: on ? (t) => `${t.palette.primary.contrastText} !important` : undefined }} />}
-              sx={{
-                height: 48,
-                borderRadius: 24,
-                flexShrink: 0,
-                fontSize: "0.9375rem",
-                fontWeight: on ? 700 : 500,
-                bgcolor: on ? "primary.main" : undefined,
-                color: on ? "primary.contrastText" : undefined,
-                "&:hover": on ? { bgcolor: "primary.main" } : undefined,
-              }}
-            />
-          );
-        })}
+        {categories.map((c) => (
+          <CategoryChip key={c.id} category={c} on={c.name === selected} onSelect={onSelect} />
+        ))}
       </Box>
       {ends.before && <MoreHint side="left" />}
       {ends.after && <MoreHint side="right" />}

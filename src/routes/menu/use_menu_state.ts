@@ -110,6 +110,8 @@ export function useMenuState(overlay: OverlayHandle | undefined, replay?: Replay
           debugLog(`[menu_screen] silent refresh: ${result.error}`);
           return;
         }
+        // the same pull as the one drawn
+        if (result === catalogueRef.current) return;
         kioskCartProvider.cart.setTaxRate(result.salesTaxRate);
         setState((s) => {
           const names = visibleCategories(result, scheduledOutCategories(result, currentHour())).map((c) => c.name);
