@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from "react";
 import { Box, Chip, type Theme } from "@mui/material";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
@@ -58,6 +58,9 @@ function MoreHint({ side }: { side: "left" | "right" }) {
   );
 }
 
+/** More than a landscape screen's width of chips. */
+const FIRST_CHIPS = 16;
+
 const chipSx = { height: 48, borderRadius: 24, flexShrink: 0, fontSize: "0.9375rem", fontWeight: 500 } as const;
 const chipOnSx = { ...chipSx, fontWeight: 700, bgcolor: "primary.main", color: "primary.contrastText", "&:hover": { bgcolor: "primary.main" } } as const;
 const iconOnSx = { color: (t: Theme) => `${t.palette.primary.contrastText} !important` } as const;
@@ -82,7 +85,9 @@ const CategoryChip = memo(function CategoryChip({ category, on, onSelect }: { ca
 export const CategoryRow = memo(function CategoryRow({ categories, selected, onSelect }: { categories: readonly KioskCategory[]; selected: string; onSelect(name: string): void }) {
   const l10n = useAppLocalizations();
   const rowRef = useRef<HTMLDivElement>(null);
-  const ends = useHiddenEnds(rowRef, [categories]);
+  // the first frame draws the chips a screen can show; the rest follow right after it
+  const count = useDeferredValue(categories.length, Math.min(categories.length, FIRST_CHIPS));
+  const ends = useHiddenEnds(rowRef, [categories, count]);
   return (
     <Box sx={{ position: "relative", flexShrink: 0 }}>
       <Box
@@ -91,7 +96,7 @@ export const CategoryRow = memo(function CategoryRow({ categories, selected, onS
         aria-label={l10n.tr("kiosk_categories")}
         sx={{ height: 60, display: "flex", alignItems: "center", gap: 1, px: 2, overflowX: "auto" }}
       >
-        {categories.map((c) => (
+        {categories.slice(0, count).map((c) => (
           <CategoryChip key={c.id} category={c} on={c.name === selected} onSelect={onSelect} />
         ))}
       </Box>
