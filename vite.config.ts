@@ -19,6 +19,8 @@ export default defineConfig({
     rollupOptions: {
       output: {
         manualChunks(id) {
+          // the JSON reader, loaded at start-up beside the entry rather than in it
+          if (/\/node_modules\/lossless-json\//.test(id)) return "json_reader";
           return VENDOR.find(([, re]) => re.test(id))?.[0];
         },
       },

@@ -5,6 +5,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globalSetup: ["host/test/temp_root.ts"],
+    setupFiles: ["src/core/testing/json_reader_setup.ts"],
     // a loaded machine runs many files at once; screens load lazily on first use
     testTimeout: 20_000,
     // Its ESM files import siblings without extensions, which only the bundler resolves.

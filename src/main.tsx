@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { bootAndRun } from "./boot";
 import { installZoneHandlers, onZoneError } from "./boot_errors";
 import { kioskBootSteps } from "./boot_steps";
+import { jsonReader } from "./core/utils/json_text";
 import { ProviderScope } from "./core/utils/provider_scope";
 import { ZerozEreriApp } from "./kiosk_app";
 import { KioskErrorBoundary } from "./kiosk_error_boundary";
@@ -27,6 +28,8 @@ function runApp(): void {
   }
   // the idle screen's code loads while start-up runs, not after it
   if (location.pathname === "/" || location.pathname === "/home") void customerScreens.idle.load().catch(() => undefined);
+  // and so does the JSON reader, which the first stored document read needs
+  void jsonReader().catch(() => undefined);
   setPlatform(createBrowserPlatform(boot));
   installZoneHandlers(window);
   const mount = () =>

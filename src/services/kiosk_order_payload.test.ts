@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AgeGate } from "../components/age_gate";
-import { readJson, writeJson } from "../core/utils/json_text";
+import { jsonReader, writeJson } from "../core/utils/json_text";
 import { KioskCartLine, KioskCartState } from "../models/kiosk_cart";
 import { testOption, testProduct } from "../models/test_fixtures";
 import {
@@ -112,7 +112,8 @@ describe("order payload", () => {
     expect(Object.keys(plain)).not.toContain("notes");
   });
 
-  it("survives the offline queue's round trip with the same text", () => {
+  it("survives the offline queue's round trip with the same text", async () => {
+    const readJson = await jsonReader();
     const text = writeJson(orderPayload(wholeCart, { ...cash, cardLast4: "4242" }, ctx));
     expect(writeJson(readJson(text))).toBe(text);
   });

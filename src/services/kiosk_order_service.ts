@@ -1,7 +1,7 @@
 import type { ReceiptData } from "../core/services/receipt_data";
 import { debugLog, errText } from "../core/utils/debug_log";
 import { toLocalIso } from "../core/utils/iso_time";
-import { isJsonObject, jsonTextForm, readJson, writeJson, type JsonObject } from "../core/utils/json_text";
+import { isJsonObject, jsonReader, jsonTextForm, writeJson, type JsonObject } from "../core/utils/json_text";
 import type { KioskCartState } from "../models/kiosk_cart";
 import { platform } from "../platform";
 import { BrandConfig } from "./brand_config";
@@ -139,7 +139,7 @@ export class KioskOrderService {
         timeoutMs: NUMBER_TIMEOUT_MS,
       });
       if (res.status !== 200) return fallback();
-      const body = readJson(res.body);
+      const body = (await jsonReader())(res.body);
       const n = isJsonObject(body) ? jsonTextForm(body.number) : undefined;
       // A blank number would print "Order #" with nothing after it.
       return n !== undefined && n.trim() !== "" ? n : fallback();

@@ -1,6 +1,6 @@
 import { debugLog, errText } from "../core/utils/debug_log";
 import { parseIso } from "../core/utils/iso_time";
-import { dbl, isJsonObject, jsonTextForm, readJson, writeJson, type JsonObject, type JsonValue, JsonNumberText } from "../core/utils/json_text";
+import { dbl, isJsonObject, jsonReader, jsonTextForm, writeJson, type JsonObject, type JsonReader, type JsonValue, JsonNumberText } from "../core/utils/json_text";
 import { Prefs } from "../core/utils/prefs";
 import { SerialQueue } from "../core/utils/serial_queue";
 import { RefusedOrders } from "./refused_orders";
@@ -38,7 +38,7 @@ export const QUEUE_CAP = 200;
 class CorruptQueue extends Error {}
 
 /** Reads the stored queue text. Throws `CorruptQueue` where the whole text must be treated as unreadable. */
-export function decodeQueue(text: string | undefined): QueuedOrder[] {
+export function decodeQueue(text: string | undefined, readJson: JsonReader): QueuedOrder[] {
   if (text === undefined || text === "") return [];
   let doc: JsonValue;
   try {
@@ -127,8 +127,9 @@ export class OfflineQueueStore {
    */
   static async read(): Promise<{ entries: QueuedOrder[]; present: boolean }> {
     const text = await Prefs.getString(QUEUE_KEY);
+    const readJson = await jsonReader();
     try {
-      return { entries: decodeQueue(text), present: text !== undefined };
+      return { entries: decodeQueue(text, readJson), present: text !== undefined };
     } catch (e) {
       debugLog(`[OfflineOrderQueue] corrupt queue JSON, resetting: ${errText(e)}`);
       try {
@@ -195,6 +196,7 @@ export class OfflineQueueStore {
   static async readAside(): Promise<AsideGroup[]> {
     const text = await Prefs.getString(QUEUE_ASIDE_KEY);
     if (!text) return [];
+    const readJson = await jsonReader();
     try {
       const doc = readJson(text);
       if (!Array.isArray(doc)) return [];

@@ -1,6 +1,6 @@
 import { debugLog, errText } from "../core/utils/debug_log";
 import { nowLocalIso } from "../core/utils/iso_time";
-import { isJsonObject, jsonTextForm, readJson, writeJson, type JsonObject } from "../core/utils/json_text";
+import { isJsonObject, jsonReader, jsonTextForm, writeJson, type JsonObject } from "../core/utils/json_text";
 import { Prefs } from "../core/utils/prefs";
 import { SerialQueue } from "../core/utils/serial_queue";
 
@@ -52,6 +52,7 @@ export class RefusedOrders {
   static async list(): Promise<RefusedOrder[]> {
     const text = await Prefs.getString(REFUSED_ORDERS_KEY);
     if (!text) return [];
+    const readJson = await jsonReader();
     let doc;
     try {
       doc = readJson(text);

@@ -1,6 +1,6 @@
 import { debugLog, errText } from "../core/utils/debug_log";
 import { parseIso } from "../core/utils/iso_time";
-import { dbl, isJsonObject, jsonTextForm, readJson, writeJson } from "../core/utils/json_text";
+import { dbl, isJsonObject, jsonReader, jsonTextForm, writeJson } from "../core/utils/json_text";
 import { Prefs } from "../core/utils/prefs";
 
 export const UNSEEN_ORDER_KEY = "kiosk_unseen_order_v1";
@@ -37,6 +37,7 @@ export class UnseenOrders {
   static async read(): Promise<UnseenOrder | undefined> {
     const text = await Prefs.getString(UNSEEN_ORDER_KEY);
     if (!text) return undefined;
+    const readJson = await jsonReader();
     try {
       const d = readJson(text);
       if (!isJsonObject(d)) return undefined;

@@ -3,7 +3,7 @@ import { callBackOffice } from "../../services/back_office";
 import { kioskCredentials, type KioskCredentials } from "../../services/kiosk_credentials";
 import { debugLog, errText } from "../utils/debug_log";
 import { toLocalIso } from "../utils/iso_time";
-import { dbl, isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from "../utils/json_text";
+import { dbl, isJsonObject, jsonReader, writeJson, type JsonObject, type JsonValue } from "../utils/json_text";
 import { Prefs } from "../utils/prefs";
 import { SerialQueue } from "../utils/serial_queue";
 import { SyncIdGenerator } from "../utils/sync_id";
@@ -111,7 +111,7 @@ export class PaymentAttemptLogger {
     return (PaymentAttemptLogger.loaded ??= (async () => {
       try {
         const text = await Prefs.getString(ATTEMPT_QUEUE_KEY);
-        const list = text ? readJson(text) : [];
+        const list = text ? (await jsonReader())(text) : [];
         const kept = Array.isArray(list) ? list.filter(isJsonObject) : [];
         PaymentAttemptLogger._queue = [...kept, ...PaymentAttemptLogger._queue].slice(-ATTEMPT_QUEUE_CAP);
       } catch (e) {

@@ -87,78 +87,35 @@ function write(v: JsonValue | undefined, out: string[]): void {
   }
 }
 
-const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-// eslint-disable-next-line no-control-regex
-const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
-const SPACE = /[ \t\n\r]*/y;
-
 /**
  * Parses JSON text, keeping every number as a `JsonNumberText`. A repeated member keeps its last
- * value (as `JSON.parse` does). Throws a SyntaxError for text that is not JSON.
+ * value and a member named "__proto__" is a member (as `JSON.parse` makes them). Throws a
+ * SyntaxError for text that is not JSON.
  */
-export function readJson(text: string): JsonValue {
-  let at = 0;
-  const fail = (what: string): never => {
-    throw new SyntaxError(`${what} at position ${at} of the JSON text`);
-  };
-  const space = () => {
-    SPACE.lastIndex = at;
-    SPACE.exec(text);
-    at = SPACE.lastIndex;
-  };
-  const token = (re: RegExp): string | undefined => {
-    re.lastIndex = at;
-    const m = re.exec(text);
-    if (!m) return undefined;
-    at = re.lastIndex;
-    return m[0];
-  };
-  const string = (): string => JSON.parse(token(STRING) ?? fail("Expected a string")) as string;
-  const value = (): JsonValue => {
-    space();
-    const c = text[at];
-    if (c === "{") {
-      at++;
-      const obj: JsonObject = {};
-      space();
-      if (text[at] === "}") return at++, obj;
-      for (;;) {
-        space();
-        const key = string();
-        space();
-        if (text[at++] !== ":") fail("Expected ':'");
-        // a member named "__proto__" is a member, as JSON.parse makes it
-        Object.defineProperty(obj, key, { value: value(), writable: true, enumerable: true, configurable: true });
-        space();
-        const next = text[at++];
-        if (next === "}") return obj;
-        if (next !== ",") fail("Expected ',' or '}'");
-      }
-    }
-    if (c === "[") {
-      at++;
-      const list: JsonValue[] = [];
-      space();
-      if (text[at] === "]") return at++, list;
-      for (;;) {
-        list.push(value());
-        space();
-        const next = text[at++];
-        if (next === "]") return list;
-        if (next !== ",") fail("Expected ',' or ']'");
-      }
-    }
-    if (c === '"') return string();
-    for (const [word, v] of [["true", true], ["false", false], ["null", null]] as const) {
-      if (text.startsWith(word, at)) return (at += word.length), v;
-    }
-    const n = token(NUMBER);
-    return n === undefined ? fail("Unexpected character") : new JsonNumberText(n);
-  };
-  const result = value();
-  space();
-  if (at !== text.length) fail("Unexpected text after the value");
-  return result;
+export type JsonReader = (text: string) => JsonValue;
+
+let reader: Promise<JsonReader> | undefined;
+
+/**
+ * The JSON reader; its code loads on the first call, in a chunk of its own. A failed load is not
+ * kept, so the next call tries again. Await it before the `try` that treats a parse failure as an
+ * unreadable text: a reader that could not load is a failure of its own, like a storage read.
+ */
+export function jsonReader(): Promise<JsonReader> {
+  return (reader ??= import("lossless-json").then(
+    ({ parse }): JsonReader =>
+      (text) =>
+        parse(text, null, {
+          parseNumber: (t) => new JsonNumberText(t),
+          // the library refuses a repeated member with another value; the last one wins instead
+          // (one it finds deep-equal to the first keeps the first: {} and [] compare equal there)
+          onDuplicateKey: ({ newValue }) => newValue,
+        }) as JsonValue,
+    (e: unknown) => {
+      reader = undefined;
+      throw e;
+    },
+  ));
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {

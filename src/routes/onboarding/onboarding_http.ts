@@ -1,6 +1,6 @@
 import { PlatformError } from "../../platform/contracts/common";
 import { TimeoutError } from "../../core/utils/timeout";
-import { isJsonObject, jsonTextForm, readJson, type JsonObject, type JsonValue } from "../../core/utils/json_text";
+import { isJsonObject, jsonReader, jsonTextForm, type JsonObject, type JsonValue } from "../../core/utils/json_text";
 import { callBackOffice, type BackOfficeOperation } from "../../services/back_office";
 import { TerminalStorage, type PairingResult } from "../../services/terminal_storage";
 
@@ -43,7 +43,7 @@ export async function postJson(
   baseUrl?: string,
 ): Promise<JsonReply> {
   const res = await postText(op, headers, body, timeoutMs, baseUrl);
-  return { status: res.status, json: readJson(res.body) };
+  return { status: res.status, json: (await jsonReader())(res.body) };
 }
 
 /** Whether a request ended because no reply came in time. */

@@ -1,5 +1,5 @@
 import { debugLog, errText } from "../../utils/debug_log";
-import { JsonDouble, JsonNumberText, readJson, writeJson, type JsonValue } from "../../utils/json_text";
+import { JsonDouble, JsonNumberText, jsonReader, writeJson, type JsonValue } from "../../utils/json_text";
 import { Prefs } from "../../utils/prefs";
 import { SecureCredentials } from "../secure_credentials";
 import { CloverPayDisplayService } from "./clover_pay_display_service";
@@ -46,6 +46,7 @@ export class KioskPaymentService {
   static async config(): Promise<ConfigMap> {
     const text = await SecureCredentials.read();
     if (!text) return {};
+    const readJson = await jsonReader();
     let v: unknown;
     try {
       v = plain(readJson(text));

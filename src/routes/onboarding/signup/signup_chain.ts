@@ -1,5 +1,5 @@
 import { debugLog, errText } from "../../../core/utils/debug_log";
-import { isJsonObject, readJson, type JsonObject } from "../../../core/utils/json_text";
+import { isJsonObject, jsonReader, type JsonObject } from "../../../core/utils/json_text";
 import { Prefs } from "../../../core/utils/prefs";
 import { TerminalStorage } from "../../../services/terminal_storage";
 import { claimBody, errorText, postText as post, savePairing, textOf, type TextReply } from "../onboarding_http";
@@ -66,7 +66,8 @@ class ChainFailure extends Error {}
  * The reply's "message" when its body is a JSON object carrying one; a body that cannot be
  * decoded gives none and is logged.
  */
-function msg(body: string): string | undefined {
+async function msg(body: string): Promise<string | undefined> {
+  const readJson = await jsonReader();
   try {
     const json = readJson(body);
     return isJsonObject(json) && json.message !== null ? textOf(json.message) : undefined;
@@ -77,9 +78,9 @@ function msg(body: string): string | undefined {
 }
 
 /** The body of a reply with one of the `ok` statuses, which must be a JSON object; else the refusal. */
-function refusedUnless(reply: TextReply, ok: number[], fixed: string): JsonObject {
-  if (!ok.includes(reply.status)) throw new ChainFailure(msg(reply.body) ?? `${fixed} (${reply.status})`);
-  const json = readJson(reply.body);
+async function refusedUnless(reply: TextReply, ok: number[], fixed: string): Promise<JsonObject> {
+  if (!ok.includes(reply.status)) throw new ChainFailure((await msg(reply.body)) ?? `${fixed} (${reply.status})`);
+  const json = (await jsonReader())(reply.body);
   if (!isJsonObject(json)) throw new ChainFailure(`${fixed.replace(/ failed$/, "")} response is not an object`);
   return json;
 }
@@ -109,7 +110,7 @@ export async function runSignup(f: SignupForm, run: SignupRun, t: SignupTimeouts
         { name: f.name.trim(), email: f.email.trim(), password: f.password, businessType: f.industry, storeName, autoCreateStore: true, tenantSlug: slug },
         t.signupMs,
       );
-      const body = refusedUnless(reply, [201, 200], "Signup failed");
+      const body = await refusedUnless(reply, [201, 200], "Signup failed");
       const token = body.token ?? undefined;
       const stores = body.stores ?? undefined;
       if (token !== undefined && typeof token !== "string") throw new ChainFailure("Signup response token is not text");
@@ -131,7 +132,7 @@ export async function runSignup(f: SignupForm, run: SignupRun, t: SignupTimeouts
         { industry: f.industry, storeName, address: f.address.trim(), contactNo: f.phone.trim(), dbMode: "local_postgres" },
         t.finalizeMs,
       );
-      const body = refusedUnless(reply, [200], "Provision failed");
+      const body = await refusedUnless(reply, [200], "Provision failed");
       const store = body.store ?? undefined;
       if (store !== undefined && !isJsonObject(store)) throw new ChainFailure("Provision response store is not an object");
       progress.store = { id: (store && textOf(store.id)) ?? progress.storeId, name: (store && textOf(store.name)) ?? storeName };
@@ -145,11 +146,11 @@ export async function runSignup(f: SignupForm, run: SignupRun, t: SignupTimeouts
       { name: "Kiosk", role: "kiosk", platform: "Android", expiresInMinutes: 5 },
       t.pairingCodeMs,
     );
-    const code = textOf(refusedUnless(codeReply, [201, 200], "Pairing-code failed").code) ?? "";
+    const code = textOf((await refusedUnless(codeReply, [201, 200], "Pairing-code failed")).code) ?? "";
     if (code === "") throw new ChainFailure("Pairing-code response missing code");
 
     const claim = await post("claimCode", {}, claimBody(code), t.claimMs);
-    const claimed = refusedUnless(claim, [200], "Claim failed");
+    const claimed = await refusedUnless(claim, [200], "Claim failed");
     const terminalId = textOf(claimed.terminalId) ?? "";
     const token = textOf(claimed.terminalToken) ?? "";
     if (terminalId === "" || token === "") throw new ChainFailure("Claim response missing terminalId or token");
