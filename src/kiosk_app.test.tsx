@@ -16,7 +16,7 @@ import { ApiConfig } from "./core/services/api_config";
 
 const env = useFakePlatform();
 // the idle screen's chunk is the largest; load it once so the first lazy render is not timed
-beforeAll(() => import("./routes/idle_screen"), 30_000);
+beforeAll(() => import("./routes/idle/idle_screen"), 30_000);
 // the first render of the shell's MUI tree alone can take most of a second on a busy machine
 const idleScreen = () => screen.findByTestId("screen-IdleScreen", {}, { timeout: 5_000 });
 afterEach(() => {

@@ -53,7 +53,7 @@ function NavProbe() {
 }
 
 // the idle screen's chunk is the largest; load it once so the first lazy render is not timed
-beforeAll(() => import("./idle_screen"), 30_000);
+beforeAll(() => import("./idle/idle_screen"), 30_000);
 
 beforeEach(() => {
   setPlatform(createFakePlatform());

@@ -4,10 +4,10 @@ import { replace, useLocation, useOutlet, type RouteObject } from "react-router"
 import { readMenuArgs, readPaidArgs } from "./query";
 import { RouteErrorPage } from "./route_error_page";
 import { customerScreens, type ScreenLoader } from "./screen_loaders";
-import { IdleResetWrapper } from "./idle_reset_wrapper";
+import { IdleResetWrapper } from "./idle_reset/idle_reset_wrapper";
 import { InterruptedSaleGate } from "./payment/interrupted_sale_gate";
 import { useLateSaleOutcome } from "./payment/sale_call";
-import { OrderResumeWatcher } from "./order_resume_watcher";
+import { OrderResumeWatcher } from "./paid/order_resume_watcher";
 import { StaffAreaWatcher, StaffOnly } from "./staff_guard";
 
 /** A lazily loaded screen drawn at once, without a fallback frame, when its code was fetched before. */
@@ -21,18 +21,18 @@ function fetchedScreen<P extends object>(screen: ScreenLoader<P>): ComponentType
 }
 
 // Each screen family loads in its own chunk, so the idle screen loads only what it needs.
-const WelcomeScreen = lazy(() => import("./welcome_screen").then((m) => ({ default: m.WelcomeScreen })));
-const PairScreen = lazy(() => import("./pair_screen").then((m) => ({ default: m.PairScreen })));
-const SignInPairScreen = lazy(() => import("./sign_in_pair_screen").then((m) => ({ default: m.SignInPairScreen })));
-const SignupScreen = lazy(() => import("./signup_screen").then((m) => ({ default: m.SignupScreen })));
+const WelcomeScreen = lazy(() => import("./onboarding/welcome/welcome_screen").then((m) => ({ default: m.WelcomeScreen })));
+const PairScreen = lazy(() => import("./onboarding/pair/pair_screen").then((m) => ({ default: m.PairScreen })));
+const SignInPairScreen = lazy(() => import("./onboarding/sign_in/sign_in_pair_screen").then((m) => ({ default: m.SignInPairScreen })));
+const SignupScreen = lazy(() => import("./onboarding/signup/signup_screen").then((m) => ({ default: m.SignupScreen })));
 const IdleScreen = fetchedScreen(customerScreens.idle);
 const MenuScreen = fetchedScreen(customerScreens.menu);
 const ReviewScreen = fetchedScreen(customerScreens.review);
-const PaymentScreen = lazy(() => import("./payment_screen").then((m) => ({ default: m.PaymentScreen })));
-const PaidScreen = lazy(() => import("./paid_screen").then((m) => ({ default: m.PaidScreen })));
-const PairedHome = lazy(() => import("./paired_home").then((m) => ({ default: m.PairedHome })));
-const AdminSettings = lazy(() => import("./admin_settings").then((m) => ({ default: m.AdminSettings })));
-const MenuEditScreen = lazy(() => import("./menu_edit_screen").then((m) => ({ default: m.MenuEditScreen })));
+const PaymentScreen = lazy(() => import("./payment/payment_screen").then((m) => ({ default: m.PaymentScreen })));
+const PaidScreen = lazy(() => import("./paid/paid_screen").then((m) => ({ default: m.PaidScreen })));
+const PairedHome = lazy(() => import("./onboarding/diag/paired_home").then((m) => ({ default: m.PairedHome })));
+const AdminSettings = lazy(() => import("./admin/settings/admin_settings").then((m) => ({ default: m.AdminSettings })));
+const MenuEditScreen = lazy(() => import("./admin/menu_edit/menu_edit_screen").then((m) => ({ default: m.MenuEditScreen })));
 
 /** The page of "/" for the instant before its redirect. */
 export function Loading() {

@@ -27,7 +27,7 @@ function loader<M, P extends object>(fetch: () => Promise<M>, pick: (m: M) => Co
 
 /** The screens a customer meets one after another, each fetched while the one before shows. */
 export const customerScreens = {
-  idle: loader(() => import("./idle_screen"), (m) => m.IdleScreen),
-  menu: loader(() => import("./menu_screen"), (m) => m.MenuScreen),
-  review: loader(() => import("./review_screen"), (m) => m.ReviewScreen),
+  idle: loader(() => import("./idle/idle_screen"), (m) => m.IdleScreen),
+  menu: loader(() => import("./menu/menu_screen"), (m) => m.MenuScreen),
+  review: loader(() => import("./review/review_screen"), (m) => m.ReviewScreen),
 };

@@ -9,13 +9,6 @@ const SRC = join(__dirname, "..");
 const CALLERS = [
   "routes/onboarding",
   "routes/admin",
-  "routes/welcome_screen.tsx",
-  "routes/pair_screen.tsx",
-  "routes/sign_in_pair_screen.tsx",
-  "routes/signup_screen.tsx",
-  "routes/paired_home.tsx",
-  "routes/admin_settings.tsx",
-  "routes/menu_edit_screen.tsx",
   "services/support_token_client.ts",
   "core/services/payment_attempt_logger.ts",
 ];

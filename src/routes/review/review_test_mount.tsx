@@ -4,7 +4,7 @@ import { OverlayLayer } from "../../components/overlay_layer";
 import { SnackBarHost } from "../../components/snack_bar";
 import { ProviderScope, ProviderContainer } from "../../core/utils/provider_scope";
 import { flushPromises } from "../../platform/testing/fakes";
-import { ReviewScreen } from "../review_screen";
+import { ReviewScreen } from "./review_screen";
 
 /** The review screen at "/review" with the overlay layer and the message area; `others` beside it. */
 export async function mountReview(others: RouteObject[] = []) {

@@ -9,7 +9,7 @@ import { currentSnack, hideSnack } from "../../../components/snack_bar";
 import { resetDisplayPrefs } from "../../../services/display_prefs";
 import { ScannerService } from "../../../services/scanner_service";
 import { TerminalStorage } from "../../../services/terminal_storage";
-import { AdminSettings } from "../../admin_settings";
+import { AdminSettings } from "./admin_settings";
 
 /** The fake platform and captured log of the running test (set up by `settingsTestSetup`). */
 export const env = {} as { p: FakePlatform; logs: ReturnType<typeof captureLogs> };

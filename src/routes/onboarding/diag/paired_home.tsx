@@ -1,10 +1,10 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from "@mui/material";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import PrintIcon from "@mui/icons-material/Print";
-import { useLongPress } from "../components/long_press";
-import { useKioskColors } from "../services/kiosk_colors";
-import { TitledScreen } from "./onboarding/screen_frame";
-import { terminalLine, usePairedHome } from "./onboarding/diag/use_paired_home";
+import { useLongPress } from "../../../components/long_press";
+import { useKioskColors } from "../../../services/kiosk_colors";
+import { TitledScreen } from "../screen_frame";
+import { terminalLine, usePairedHome } from "./use_paired_home";
 
 /** "/diag": which store and terminal the kiosk is paired with, a Sunmi test page, and unpair by long press. */
 export function PairedHome() {

@@ -6,12 +6,12 @@ import EmailIcon from "@mui/icons-material/Email";
 import LockIcon from "@mui/icons-material/Lock";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import TabletIcon from "@mui/icons-material/TabletAndroid";
-import { useKioskNavigation } from "./navigation";
-import { BusyButton } from "./onboarding/busy_button";
-import { ErrorBox } from "./onboarding/error_box";
-import { TitledScreen } from "./onboarding/screen_frame";
-import { storeChoice } from "./onboarding/sign_in/sign_in_requests";
-import { useSignInPair } from "./onboarding/sign_in/use_sign_in_pair";
+import { useKioskNavigation } from "../../navigation";
+import { BusyButton } from "../busy_button";
+import { ErrorBox } from "../error_box";
+import { TitledScreen } from "../screen_frame";
+import { storeChoice } from "./sign_in_requests";
+import { useSignInPair } from "./use_sign_in_pair";
 
 const LEAD = {
   signIn: "Sign in with your VevizEZU admin account.",

@@ -1,10 +1,10 @@
 import { Box } from "@mui/material";
-import { useKioskCart } from "../providers/kiosk_cart_provider";
-import { CustomerSection } from "../ui/components/section_boundary";
-import { ApprovedView, ChargedOrderFailedView, DeclinedView, LoadingView, NotConfiguredView, PartialView, UnconfirmedView } from "./payment/outcome_views";
-import { PromptView } from "./payment/prompt_view";
-import { chargedAmount } from "./payment/approval";
-import { usePaymentScreen } from "./payment/use_payment_screen";
+import { useKioskCart } from "../../providers/kiosk_cart_provider";
+import { CustomerSection } from "../../ui/components/section_boundary";
+import { ApprovedView, ChargedOrderFailedView, DeclinedView, LoadingView, NotConfiguredView, PartialView, UnconfirmedView } from "./outcome_views";
+import { PromptView } from "./prompt_view";
+import { chargedAmount } from "./approval";
+import { usePaymentScreen } from "./use_payment_screen";
 
 /** "/payment": charges the cart total on the store's card terminal, then places the order. */
 export function PaymentScreen() {

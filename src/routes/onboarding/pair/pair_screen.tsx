@@ -1,9 +1,9 @@
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import QrCode2Icon from "@mui/icons-material/QrCode2";
-import { TitledScreen } from "./onboarding/screen_frame";
-import { DigitBoxes } from "./onboarding/pair/digit_boxes";
-import { LocalHubSection } from "./onboarding/pair/local_hub_section";
-import { DIGITS, usePairScreen } from "./onboarding/pair/use_pair_screen";
+import { TitledScreen } from "../screen_frame";
+import { DigitBoxes } from "./digit_boxes";
+import { LocalHubSection } from "./local_hub_section";
+import { DIGITS, usePairScreen } from "./use_pair_screen";
 
 /** Pairs the kiosk by claiming a six-digit code at the back office or at a local hub. */
 export function PairScreen() {

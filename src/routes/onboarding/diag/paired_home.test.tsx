@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { currentSnack } from "../components/snack_bar";
-import { useFakePlatform } from "../core/testing/fake_env";
-import { SunmiReceiptPrinter } from "../services/sunmi_receipt_printer";
-import { TerminalStorage } from "../services/terminal_storage";
+import { currentSnack } from "../../../components/snack_bar";
+import { useFakePlatform } from "../../../core/testing/fake_env";
+import { SunmiReceiptPrinter } from "../../../services/sunmi_receipt_printer";
+import { TerminalStorage } from "../../../services/terminal_storage";
 import { PairedHome } from "./paired_home";
-import { terminalLine } from "./onboarding/diag/use_paired_home";
-import { renderScreen } from "./onboarding/testing/render_screen";
+import { terminalLine } from "./use_paired_home";
+import { renderScreen } from "../testing/render_screen";
 
 const env = useFakePlatform();
 afterEach(cleanup);

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from "react";
 import { useLocation } from "react-router";
-import { OfflineOrderQueue } from "../services/offline_order_queue";
-import { OrderResume, type ResumedOrder } from "../services/order_resume";
-import { useKioskNavigation } from "./navigation";
-import { paidLocation } from "./query";
+import { OfflineOrderQueue } from "../../services/offline_order_queue";
+import { OrderResume, type ResumedOrder } from "../../services/order_resume";
+import { useKioskNavigation } from "../navigation";
+import { paidLocation } from "../query";
 
 /** Screens a lost order's confirmation may replace; staff screens are left alone. */
 const CUSTOMER_PATHS = new Set(["/", "/home", "/menu", "/review", "/payment", "/paid"]);

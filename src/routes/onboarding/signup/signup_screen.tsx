@@ -1,13 +1,13 @@
 import { Box, MenuItem, TextField, Typography } from "@mui/material";
 import CheckIcon from "@mui/icons-material/Check";
 import { useLocation } from "react-router";
-import { BusyButton } from "./onboarding/busy_button";
-import { ErrorBox } from "./onboarding/error_box";
-import { TitledScreen } from "./onboarding/screen_frame";
-import { INDUSTRIES } from "./onboarding/signup/signup_chain";
-import { SignupField } from "./onboarding/signup/signup_field";
-import { useSignup } from "./onboarding/signup/use_signup";
-import { readTenantParam } from "./query";
+import { BusyButton } from "../busy_button";
+import { ErrorBox } from "../error_box";
+import { TitledScreen } from "../screen_frame";
+import { INDUSTRIES } from "./signup_chain";
+import { SignupField } from "./signup_field";
+import { useSignup } from "./use_signup";
+import { readTenantParam } from "../../query";
 
 /** Signs up a new business, provisions its store and pairs this kiosk with it. */
 export function SignupScreen() {

@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { AppLocalizations, Locale } from "../core/l10n/app_localizations";
-import { loadTranslations } from "../core/l10n/translation_table";
-import { KioskPaymentService } from "../core/services/payment/kiosk_payment_service";
-import { PaymentGateway, PaymentResponse, PaymentResult, type PaymentResponseFields } from "../core/services/payment/payment_gateway";
-import { PaymentAttemptLogger } from "../core/services/payment_attempt_logger";
-import { captureLogs } from "../core/utils/debug_log";
-import { testProduct } from "../models/test_fixtures";
-import { setPlatform } from "../platform";
-import { createFakePlatform, flushPromises, type FakePlatform } from "../platform/testing/fakes";
-import { kioskCartProvider } from "../providers/kiosk_cart_provider";
-import { KioskAnalytics } from "../services/kiosk_analytics";
-import { KioskOrderService, type KioskOrderResult } from "../services/kiosk_order_service";
-import { PendingSaleGuard, SALE_CALL_OPEN_KEY } from "../services/pending_sale_guard";
-import { kioskPlacementHold, kioskSaleInFlight } from "../services/sale_in_flight";
-import { useKioskNavigation } from "./navigation";
-import { CardSaleCalls, useLateSaleOutcome } from "./payment/sale_call";
+import { AppLocalizations, Locale } from "../../core/l10n/app_localizations";
+import { loadTranslations } from "../../core/l10n/translation_table";
+import { KioskPaymentService } from "../../core/services/payment/kiosk_payment_service";
+import { PaymentGateway, PaymentResponse, PaymentResult, type PaymentResponseFields } from "../../core/services/payment/payment_gateway";
+import { PaymentAttemptLogger } from "../../core/services/payment_attempt_logger";
+import { captureLogs } from "../../core/utils/debug_log";
+import { testProduct } from "../../models/test_fixtures";
+import { setPlatform } from "../../platform";
+import { createFakePlatform, flushPromises, type FakePlatform } from "../../platform/testing/fakes";
+import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
+import { KioskAnalytics } from "../../services/kiosk_analytics";
+import { KioskOrderService, type KioskOrderResult } from "../../services/kiosk_order_service";
+import { PendingSaleGuard, SALE_CALL_OPEN_KEY } from "../../services/pending_sale_guard";
+import { kioskPlacementHold, kioskSaleInFlight } from "../../services/sale_in_flight";
+import { useKioskNavigation } from "../navigation";
+import { CardSaleCalls, useLateSaleOutcome } from "./sale_call";
 import { PaymentScreen } from "./payment_screen";
 
 /** A terminal answering from a script; a pending answer can be released later. */

@@ -1,17 +1,17 @@
 import { Box, Button, LinearProgress, Typography } from "@mui/material";
 import EmailIcon from "@mui/icons-material/Email";
 import PrintIcon from "@mui/icons-material/Print";
-import { useAppLocalizations } from "../core/l10n/app_localizations";
-import { platform } from "../platform";
-import { CustomerSection } from "../ui/components/section_boundary";
-import { etaText } from "./paid/eta";
-import { OrderStatusQrCard } from "./paid/order_status_qr";
-import { COUNTDOWN_SECONDS } from "./paid/paid_controller";
-import { NotesNotice, UnsentOrderNotice } from "./paid/paid_notices";
-import { RatingStars } from "./paid/rating_stars";
-import { statusVisuals } from "./paid/status_visuals";
-import { usePaidState } from "./paid/use_paid_state";
-import type { PaidArgs } from "./query";
+import { useAppLocalizations } from "../../core/l10n/app_localizations";
+import { platform } from "../../platform";
+import { CustomerSection } from "../../ui/components/section_boundary";
+import { etaText } from "./eta";
+import { OrderStatusQrCard } from "./order_status_qr";
+import { COUNTDOWN_SECONDS } from "./paid_controller";
+import { NotesNotice, UnsentOrderNotice } from "./paid_notices";
+import { RatingStars } from "./rating_stars";
+import { statusVisuals } from "./status_visuals";
+import { usePaidState } from "./use_paid_state";
+import type { PaidArgs } from "../query";
 
 /** "/paid": the order number with its live status, receipt actions, rating and the way home. */
 export function PaidScreen(args: PaidArgs) {

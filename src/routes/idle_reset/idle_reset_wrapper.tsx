@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { Box } from "@mui/material";
-import { useKioskNavigation } from "./navigation";
-import { StillThereOverlay } from "./idle_reset/still_there_overlay";
-import { useIdleReset } from "./idle_reset/use_idle_reset";
+import { useKioskNavigation } from "../navigation";
+import { StillThereOverlay } from "./still_there_overlay";
+import { useIdleReset } from "./use_idle_reset";
 
 /**
  * Around the screens of an order in progress: counts down from `timeoutSeconds`, restarted by

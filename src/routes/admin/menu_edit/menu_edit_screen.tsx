@@ -3,14 +3,14 @@ import { AppBar, Box, CircularProgress, Fab, IconButton, InputAdornment, List, T
 import AddIcon from "@mui/icons-material/Add";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import SearchIcon from "@mui/icons-material/Search";
-import { showInOverlay } from "../components/overlay_dialog";
-import { useOverlay } from "../components/overlay_layer";
-import { PriceDialog } from "./admin/menu_edit/price_dialog";
-import { ConfirmDeleteDialog, ProductActionsSheet } from "./admin/menu_edit/product_actions";
-import { ProductRow } from "./admin/menu_edit/product_row";
-import { useMenuEdit, type MenuEditDialogs } from "./admin/menu_edit/use_menu_edit";
-import { ProductFormDialog } from "./admin/product_form/product_form_dialog";
-import { useKioskNavigation } from "./navigation";
+import { showInOverlay } from "../../../components/overlay_dialog";
+import { useOverlay } from "../../../components/overlay_layer";
+import { PriceDialog } from "./price_dialog";
+import { ConfirmDeleteDialog, ProductActionsSheet } from "./product_actions";
+import { ProductRow } from "./product_row";
+import { useMenuEdit, type MenuEditDialogs } from "./use_menu_edit";
+import { ProductFormDialog } from "../product_form/product_form_dialog";
+import { useKioskNavigation } from "../../navigation";
 
 /** Staff correct the store's catalogue: prices by tap or scan, details, deactivation, new products. */
 export function MenuEditScreen() {

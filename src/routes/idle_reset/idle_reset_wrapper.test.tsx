@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { setPlatform } from "../platform";
-import { createFakePlatform, type FakePlatform } from "../platform/testing/fakes";
-import { captureLogs } from "../core/utils/debug_log";
-import { AppLocalizations, Locale } from "../core/l10n/app_localizations";
-import { AgeGate } from "../components/age_gate";
-import { kioskCartProvider } from "../providers/kiosk_cart_provider";
-import { testProduct } from "../models/test_fixtures";
-import { KioskAnalytics } from "../services/kiosk_analytics";
-import { kioskPlacementHold, kioskSaleInFlight } from "../services/sale_in_flight";
+import { setPlatform } from "../../platform";
+import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakes";
+import { captureLogs } from "../../core/utils/debug_log";
+import { AppLocalizations, Locale } from "../../core/l10n/app_localizations";
+import { AgeGate } from "../../components/age_gate";
+import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
+import { testProduct } from "../../models/test_fixtures";
+import { KioskAnalytics } from "../../services/kiosk_analytics";
+import { kioskPlacementHold, kioskSaleInFlight } from "../../services/sale_in_flight";
 import { IdleResetWrapper } from "./idle_reset_wrapper";
 
 let p: FakePlatform;

@@ -1,21 +1,21 @@
 import { useCallback } from "react";
 import { Box, Divider } from "@mui/material";
-import { hideSnack, showSnack } from "../components/snack_bar";
-import { CustomerSection } from "../ui/components/section_boundary";
-import { useAppLocalizations } from "../core/l10n/app_localizations";
-import { CartLineRow, type CartLineActions } from "./review/cart_line_row";
-import { CouponLoyaltySlot } from "./review/coupon_loyalty_slot";
-import { shouldShowTip } from "./review/dining_label";
-import { DiningTypeChooser } from "./review/dining_type_chooser";
-import { EmptyCart } from "./review/empty_cart";
-import { editNotes } from "./review/notes_dialog";
-import { PlaceOrderButton } from "./review/place_order_button";
-import { ReviewTopBar } from "./review/review_top_bar";
-import { TipSelector, customTipDialog } from "./review/tip_selector";
-import { Totals } from "./review/totals";
-import { UpsellSlot, useUpsellPool } from "./review/upsell_slot";
-import { useOffers } from "./review/use_offers";
-import { useReviewState } from "./review/use_review_state";
+import { hideSnack, showSnack } from "../../components/snack_bar";
+import { CustomerSection } from "../../ui/components/section_boundary";
+import { useAppLocalizations } from "../../core/l10n/app_localizations";
+import { CartLineRow, type CartLineActions } from "./cart_line_row";
+import { CouponLoyaltySlot } from "./coupon_loyalty_slot";
+import { shouldShowTip } from "./dining_label";
+import { DiningTypeChooser } from "./dining_type_chooser";
+import { EmptyCart } from "./empty_cart";
+import { editNotes } from "./notes_dialog";
+import { PlaceOrderButton } from "./place_order_button";
+import { ReviewTopBar } from "./review_top_bar";
+import { TipSelector, customTipDialog } from "./tip_selector";
+import { Totals } from "./totals";
+import { UpsellSlot, useUpsellPool } from "./upsell_slot";
+import { useOffers } from "./use_offers";
+import { useReviewState } from "./use_review_state";
 
 /** "/review": the cart with its lines, dining type, tip and totals, and Place Order. */
 export function ReviewScreen() {

@@ -1,14 +1,14 @@
 import { useMemo } from "react";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { OverlayLayer, useOverlay, type OverlayHandle } from "../components/overlay_layer";
-import { useKioskNavigation } from "./navigation";
-import { useSettingsState, type SettingsUi } from "./admin/settings/settings_state";
-import { useSubScreens, type SubScreen } from "./admin/settings/sub_screens";
-import { DevicePickerDialog, NewPinDialog, openDialog, WeakPinDialog } from "./admin/settings/dialogs/dialogs";
-import { TimePickerDialog } from "./admin/settings/dialogs/time_picker_dialog";
-import { ScannerDiagDialog } from "./admin/settings/dialogs/scanner_diag_dialog";
-import { SettingsList } from "./admin/settings/settings_list";
+import { OverlayLayer, useOverlay, type OverlayHandle } from "../../../components/overlay_layer";
+import { useKioskNavigation } from "../../navigation";
+import { useSettingsState, type SettingsUi } from "./settings_state";
+import { useSubScreens, type SubScreen } from "./sub_screens";
+import { DevicePickerDialog, NewPinDialog, openDialog, WeakPinDialog } from "./dialogs/dialogs";
+import { TimePickerDialog } from "./dialogs/time_picker_dialog";
+import { ScannerDiagDialog } from "./dialogs/scanner_diag_dialog";
+import { SettingsList } from "./settings_list";
 
 /** The staff settings screen of "/settings". */
 export function AdminSettings() {

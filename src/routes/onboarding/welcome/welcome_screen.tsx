@@ -3,19 +3,19 @@ import { Box, Stack, Typography } from "@mui/material";
 import LinkIcon from "@mui/icons-material/Link";
 import LoginIcon from "@mui/icons-material/Login";
 import RocketLaunchIcon from "@mui/icons-material/RocketLaunch";
-import { AdminPinKeypad } from "../components/admin_pin_keypad";
-import { CrashBanner } from "../components/crash_banner";
-import { PendingSaleRecoveryBanner } from "../components/pending_sale_recovery_banner";
-import { useLongPress } from "../components/long_press";
-import { useOverlay } from "../components/overlay_layer";
-import { StaffGrant } from "../services/staff_grant";
-import { TerminalStorage } from "../services/terminal_storage";
-import { debugLog, errText } from "../core/utils/debug_log";
-import { useKioskNavigation } from "./navigation";
-import { useShown } from "./onboarding/screen_frame";
-import { BigButton } from "./onboarding/welcome/big_button";
-import { SetupMenu, type SetupChoice } from "./onboarding/welcome/setup_menu";
-import { WelcomeLogo } from "./onboarding/welcome/welcome_logo";
+import { AdminPinKeypad } from "../../../components/admin_pin_keypad";
+import { CrashBanner } from "../../../components/crash_banner";
+import { PendingSaleRecoveryBanner } from "../../../components/pending_sale_recovery_banner";
+import { useLongPress } from "../../../components/long_press";
+import { useOverlay } from "../../../components/overlay_layer";
+import { StaffGrant } from "../../../services/staff_grant";
+import { TerminalStorage } from "../../../services/terminal_storage";
+import { debugLog, errText } from "../../../core/utils/debug_log";
+import { useKioskNavigation } from "../../navigation";
+import { useShown } from "../screen_frame";
+import { BigButton } from "./big_button";
+import { SetupMenu, type SetupChoice } from "./setup_menu";
+import { WelcomeLogo } from "./welcome_logo";
 
 const OPTIONS = [
   { icon: <LinkIcon fontSize="inherit" />, title: "Pair with code", subtitle: "Have a 6-digit code from VevizEZU or Ostrel?", primary: true, to: "/pair" },
