@@ -1,11 +1,11 @@
 import { createRoot } from "react-dom/client";
-import { bootAndRun } from "./boot";
-import { installZoneHandlers, onZoneError } from "./boot_errors";
-import { kioskBootSteps } from "./boot_steps";
+import { bootAndRun } from "./app/boot";
+import { installZoneHandlers, onZoneError } from "./app/boot_errors";
+import { kioskBootSteps } from "./app/boot_steps";
 import { jsonReader } from "./core/utils/json_text";
 import { ProviderScope } from "./core/utils/provider_scope";
-import { ZerozEreriApp } from "./kiosk_app";
-import { KioskErrorBoundary } from "./kiosk_error_boundary";
+import { ZerozEreriApp } from "./app/kiosk_app";
+import { KioskErrorBoundary } from "./app/kiosk_error_boundary";
 import { setPlatform } from "./platform";
 import { createBrowserPlatform, readBootInfo } from "./platform/browser/browser_platform";
 import { customerScreens } from "./routes/screen_loaders";
@@ -40,7 +40,7 @@ function runApp(): void {
         </ProviderScope>
       </KioskErrorBoundary>,
     );
-  if (boot.testHooks) void import("./page_test_hooks").then((m) => m.installPageTestHooks(window));
+  if (boot.testHooks) void import("./app/page_test_hooks").then((m) => m.installPageTestHooks(window));
   bootAndRun(kioskBootSteps(mount), onZoneError).catch(onZoneError);
 }
 

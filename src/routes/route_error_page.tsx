@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { Box, Button, Typography } from "@mui/material";
 import { isRouteErrorResponse, useNavigate, useRouteError } from "react-router";
-import { onRenderError } from "../boot_errors";
+import { onRenderError } from "../app/boot_errors";
 
 // errors already kept as the last crash, so a page shown twice records its error once
 const recorded = new WeakSet<object>();

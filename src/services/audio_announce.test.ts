@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useFakePlatform } from "../core/testing/fake_env";
-import { restoreAudioSettings } from "../boot_hooks";
+import { restoreAudioSettings } from "../app/boot_hooks";
 import { AudioAnnounce, KioskAnnounceKind } from "./audio_announce";
 
 const env = useFakePlatform();

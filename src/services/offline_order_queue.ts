@@ -1,4 +1,4 @@
-import { onZoneError } from "../boot_errors";
+import { onZoneError } from "../app/boot_errors";
 import { debugLog, errText } from "../core/utils/debug_log";
 import { parseIso, toLocalIso } from "../core/utils/iso_time";
 import { writeJson, type JsonObject } from "../core/utils/json_text";

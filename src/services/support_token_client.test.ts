@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { useFakePlatform } from "../core/testing/fake_env";
 import { httpReply } from "../platform/testing/fakes";
-import { installSupportTokenVerifier } from "../boot_hooks";
+import { installSupportTokenVerifier } from "../app/boot_hooks";
 import { LocalManagerAuth } from "../core/services/local_manager_auth";
 import { SupportTokenClient } from "./support_token_client";
 import { TerminalStorage } from "./terminal_storage";

@@ -1,7 +1,7 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from "react";
 import { Box, Button, Typography } from "@mui/material";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
-import { onRenderError } from "../../boot_errors";
+import { onRenderError } from "../../app/boot_errors";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
 
 interface BoundaryProps {

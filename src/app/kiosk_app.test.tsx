@@ -2,21 +2,21 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
-import { useFakePlatform } from "./core/testing/fake_env";
-import { flushPromises } from "./platform/testing/fakes";
-import { ProviderScope } from "./core/utils/provider_scope";
+import { useFakePlatform } from "../core/testing/fake_env";
+import { flushPromises } from "../platform/testing/fakes";
+import { ProviderScope } from "../core/utils/provider_scope";
 import { installZoneHandlers } from "./boot_errors";
-import { RouteErrorPage } from "./routes/route_error_page";
-import { LAST_CRASH_KEY } from "./services/crash_diagnostic";
-import { OfflineOrderQueue } from "./services/offline_order_queue";
+import { RouteErrorPage } from "../routes/route_error_page";
+import { LAST_CRASH_KEY } from "../services/crash_diagnostic";
+import { OfflineOrderQueue } from "../services/offline_order_queue";
 import { PageFrame, shellRoutes, ZerozEreriApp } from "./kiosk_app";
-import { AccessibilityNotifier, KioskThemeNotifier, resetDisplayPrefs } from "./services/display_prefs";
-import { BrandConfig } from "./services/brand_config";
-import { ApiConfig } from "./core/services/api_config";
+import { AccessibilityNotifier, KioskThemeNotifier, resetDisplayPrefs } from "../services/display_prefs";
+import { BrandConfig } from "../services/brand_config";
+import { ApiConfig } from "../core/services/api_config";
 
 const env = useFakePlatform();
 // the idle screen's chunk is the largest; load it once so the first lazy render is not timed
-beforeAll(() => import("./routes/idle/idle_screen"), 30_000);
+beforeAll(() => import("../routes/idle/idle_screen"), 30_000);
 // the first render of the shell's MUI tree alone can take most of a second on a busy machine
 const idleScreen = () => screen.findByTestId("screen-IdleScreen", {}, { timeout: 5_000 });
 afterEach(() => {

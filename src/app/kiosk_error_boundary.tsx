@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from "react";
 import { Box, Button, Typography } from "@mui/material";
 import { useNavigate } from "react-router";
 import { onRenderError } from "./boot_errors";
-import { useAppLocalizations } from "./core/l10n/app_localizations";
+import { useAppLocalizations } from "../core/l10n/app_localizations";
 
 interface State {
   error: unknown;

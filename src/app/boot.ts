@@ -1,4 +1,4 @@
-import { debugLog, errText } from "./core/utils/debug_log";
+import { debugLog, errText } from "../core/utils/debug_log";
 
 /**
  * The start-up steps, in the order they run. Each is supplied by the entry point so the sequence

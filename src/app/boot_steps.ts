@@ -1,4 +1,4 @@
-import { platform } from "./platform";
+import { platform } from "../platform";
 import type { BootSteps } from "./boot";
 import {
   installSupportTokenVerifier,
@@ -6,13 +6,13 @@ import {
   startEodScheduler,
   startHeartbeatScheduler,
 } from "./boot_hooks";
-import { ApiConfig } from "./core/services/api_config";
-import { SecureCredentials } from "./core/services/secure_credentials";
-import { AppLocalizations } from "./core/l10n/app_localizations";
-import { BrandConfig } from "./services/brand_config";
-import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier } from "./services/display_prefs";
-import { OfflineOrderQueue } from "./services/offline_order_queue";
-import { ScannerService } from "./services/scanner_service";
+import { ApiConfig } from "../core/services/api_config";
+import { SecureCredentials } from "../core/services/secure_credentials";
+import { AppLocalizations } from "../core/l10n/app_localizations";
+import { BrandConfig } from "../services/brand_config";
+import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier } from "../services/display_prefs";
+import { OfflineOrderQueue } from "../services/offline_order_queue";
+import { ScannerService } from "../services/scanner_service";
 
 /** Records the installed version as version name, "+", build number. */
 export async function readAppVersion(): Promise<void> {

@@ -1,21 +1,21 @@
 import { useEffect, useMemo, type ReactNode } from "react";
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
 import { createBrowserRouter, RouterProvider, useLocation, type RouteObject } from "react-router";
-import { OverlayLayer } from "./components/overlay_layer";
-import { SnackBarHost } from "./components/snack_bar";
+import { OverlayLayer } from "../components/overlay_layer";
+import { SnackBarHost } from "../components/snack_bar";
 import { DisplayTextScale, textScaleFactor } from "./display_text_scale";
 import { KeyboardWedgeListener } from "./keyboard_wedge";
 import { KioskErrorBoundary, StartOver } from "./kiosk_error_boundary";
-import { ForceUpdateGate } from "./ui/components/force_update_screen";
-import { ApiConfig } from "./core/services/api_config";
-import { BrandConfig } from "./services/brand_config";
-import { useObservable } from "./core/utils/observable";
-import { AppLocalizations } from "./core/l10n/app_localizations";
-import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier } from "./services/display_prefs";
-import { buildKioskThemes, isDarkMode } from "./services/kiosk_theme";
-import { kioskRoutes } from "./routes/route_table";
-import { OfflineOrderQueue } from "./services/offline_order_queue";
-import { TerminalStorage } from "./services/terminal_storage";
+import { ForceUpdateGate } from "../ui/components/force_update_screen";
+import { ApiConfig } from "../core/services/api_config";
+import { BrandConfig } from "../services/brand_config";
+import { useObservable } from "../core/utils/observable";
+import { AppLocalizations } from "../core/l10n/app_localizations";
+import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier } from "../services/display_prefs";
+import { buildKioskThemes, isDarkMode } from "../services/kiosk_theme";
+import { kioskRoutes } from "../routes/route_table";
+import { OfflineOrderQueue } from "../services/offline_order_queue";
+import { TerminalStorage } from "../services/terminal_storage";
 
 /**
  * The seven values the shell follows (language, theme mode, brand, large text, high contrast,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { BarcodeHelper } from "./core/utils/barcode_helper";
-import { captureLogs } from "./core/utils/debug_log";
+import { BarcodeHelper } from "../core/utils/barcode_helper";
+import { captureLogs } from "../core/utils/debug_log";
 import { KeyboardWedgeListener } from "./keyboard_wedge";
-import { setPlatform } from "./platform";
-import { createFakePlatform, flushPromises, type FakePlatform } from "./platform/testing/fakes";
-import { ScannerService, type ScannerEvent } from "./services/scanner_service";
+import { setPlatform } from "../platform";
+import { createFakePlatform, flushPromises, type FakePlatform } from "../platform/testing/fakes";
+import { ScannerService, type ScannerEvent } from "../services/scanner_service";
 
 let p: FakePlatform;
 let inject: MockInstance<(typeof ScannerService)["injectKeyboard"]>;

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bootAndRun } from "./boot";
 import { kioskBootSteps } from "./boot_steps";
-import { useFakePlatform } from "./core/testing/fake_env";
-import { ApiConfig } from "./core/services/api_config";
-import { PENDING_LIST_KEY } from "./core/services/secure_credentials";
-import { flushPromises } from "./platform/testing/fakes";
-import { BrandConfig } from "./services/brand_config";
-import { ScannerService } from "./services/scanner_service";
-import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier, resetDisplayPrefs } from "./services/display_prefs";
+import { useFakePlatform } from "../core/testing/fake_env";
+import { ApiConfig } from "../core/services/api_config";
+import { PENDING_LIST_KEY } from "../core/services/secure_credentials";
+import { flushPromises } from "../platform/testing/fakes";
+import { BrandConfig } from "../services/brand_config";
+import { ScannerService } from "../services/scanner_service";
+import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier, resetDisplayPrefs } from "../services/display_prefs";
 
 const env = useFakePlatform();
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { bootAndRun, type BootSteps } from "./boot";
-import { captureLogs } from "./core/utils/debug_log";
-import { flushPromises } from "./platform/testing/fakes";
+import { captureLogs } from "../core/utils/debug_log";
+import { flushPromises } from "../platform/testing/fakes";
 
 const STEPS = [
   "lockLandscape",
