@@ -3,7 +3,7 @@
 // Prints one line per step: "replay", "heartbeat", "placing", "shown <number> <how>", "failed".
 import { createNodePlatform } from "../node_platform";
 import { KioskCartLine, KioskCartState } from "../../src/models/kiosk_cart";
-import { testProduct } from "../../src/models/test_fixtures";
+import { testProduct } from "../../src/models/testing/test_fixtures";
 import { setPlatform } from "../../src/platform";
 import { HeartbeatScheduler } from "../../src/services/heartbeat_scheduler";
 import { KioskOrderService } from "../../src/services/kiosk_order_service";

@@ -7,7 +7,7 @@ import { tempDir } from "../../host/test/in_process";
 import { AgeGate } from "../../src/components/age_gate";
 import { captureLogs } from "../../src/core/utils/debug_log";
 import { KioskCartLine, KioskCartState } from "../../src/models/kiosk_cart";
-import { testProduct } from "../../src/models/test_fixtures";
+import { testProduct } from "../../src/models/testing/test_fixtures";
 import { setPlatform, type Platform } from "../../src/platform";
 import { FakeClock, flushPromises } from "../../src/platform/testing/fakes";
 import { KioskAnalytics } from "../../src/services/kiosk_analytics";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { KioskCartLine, KioskCartState } from "./kiosk_cart";
-import { testOption, testProduct } from "./test_fixtures";
+import { testOption, testProduct } from "./testing/test_fixtures";
 
 interface LineSpec {
   price: number;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { receiptFooter } from "../services/kiosk_order_payload";
 import { KioskCartLine, KioskCartState } from "./kiosk_cart";
-import { testProduct } from "./test_fixtures";
+import { testProduct } from "./testing/test_fixtures";
 
 const cart = (subtotal: number, coupon: number, points: number) =>
   new KioskCartState({

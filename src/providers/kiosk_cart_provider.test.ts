@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AgeGate } from "../components/age_gate";
 import { KioskCartLine } from "../models/kiosk_cart";
-import { testOption, testProduct } from "../models/test_fixtures";
+import { testOption, testProduct } from "../models/testing/test_fixtures";
 import { KioskCart, kioskCartProvider } from "./kiosk_cart_provider";
 
 const latte = testProduct({ name: "Latte", salesCost: 4.5 });

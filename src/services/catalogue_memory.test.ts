@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakePlatform } from "../core/testing/fake_env";
 import { KioskSyncResult } from "../models/kiosk_sync_result";
-import { testProduct } from "../models/test_fixtures";
-import { cat, catalogueOf } from "../routes/menu/menu_fixtures";
+import { testProduct } from "../models/testing/test_fixtures";
+import { cat, catalogueOf } from "../routes/menu/testing/menu_fixtures";
 import { CatalogueMemory } from "./catalogue_memory";
 import { KioskSync } from "./kiosk_sync";
 import { TerminalStorage } from "./terminal_storage";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AgeGate } from "../components/age_gate";
 import { jsonReader, writeJson } from "../core/utils/json_text";
 import { KioskCartLine, KioskCartState } from "../models/kiosk_cart";
-import { testOption, testProduct } from "../models/test_fixtures";
+import { testOption, testProduct } from "../models/testing/test_fixtures";
 import {
   FallbackOrderNumber,
   itemsSummary,

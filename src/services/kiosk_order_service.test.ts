@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NO_PACING } from "./replay_pacer";
 import { useFakePlatform } from "../core/testing/fake_env";
 import { KioskCartLine, KioskCartState } from "../models/kiosk_cart";
-import { testProduct } from "../models/test_fixtures";
+import { testProduct } from "../models/testing/test_fixtures";
 import { PlatformError } from "../platform";
 import type { HttpRequest, HttpResponse } from "../platform/contracts/http";
 import { flushPromises } from "../platform/testing/fakes";

@@ -4,8 +4,8 @@ import { useEffect } from "react";
 import { renderKiosk } from "../../core/testing/render_kiosk";
 import { useFakePlatform } from "../../core/testing/fake_env";
 import type { KioskModifierOption } from "../../models/kiosk_catalogue";
-import { testProduct } from "../../models/test_fixtures";
-import { catalogueOf, group, option } from "../../routes/menu/menu_fixtures";
+import { testProduct } from "../../models/testing/test_fixtures";
+import { catalogueOf, group, option } from "../../routes/menu/testing/menu_fixtures";
 import { useOverlay } from "../overlay_layer";
 import { pickLine, type PickedLine } from ".";
 

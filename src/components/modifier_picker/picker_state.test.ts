@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { group, option } from "../../routes/menu/menu_fixtures";
+import { group, option } from "../../routes/menu/testing/menu_fixtures";
 import { chosenOptions, isValid, preselect, signedAdjust, toggleOption, totalPriceAdjust, unmetHint, unmetRequiredGroupNames, type PickerSelection } from "./picker_state";
 
 const ids = (s: PickerSelection) => chosenOptions(s).map((o) => o.id);

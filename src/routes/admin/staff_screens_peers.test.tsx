@@ -15,7 +15,7 @@ import { createFakePlatform, FakeClock, type FakePlatform } from "../../platform
 import { TerminalStorage } from "../../services/terminal_storage";
 import { AnalyticsScreen } from "./analytics/analytics_screen";
 import { CompanionScreen } from "./companion/companion_screen";
-import { decodeDrawnQr } from "./companion/decode_shown_qr";
+import { decodeDrawnQr } from "./companion/testing/decode_shown_qr";
 import { SalesReportScreen } from "./reports/sales_report_screen";
 
 /**

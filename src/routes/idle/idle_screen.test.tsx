@@ -9,7 +9,7 @@ import { AdminPinKeypad } from "../../components/admin_pin_keypad";
 import { OverlayLayer } from "../../components/overlay_layer";
 import { SnackBarHost, currentSnack, hideSnack } from "../../components/snack_bar";
 import { KioskTestTheme } from "../../components/testing/kiosk_theme";
-import { testProduct } from "../../models/test_fixtures";
+import { testProduct } from "../../models/testing/test_fixtures";
 import { KioskSyncResult } from "../../models/kiosk_sync_result";
 import { BrandConfig } from "../../services/brand_config";
 import { KioskAnalytics } from "../../services/kiosk_analytics";

@@ -7,7 +7,7 @@ import { captureLogs } from "../../core/utils/debug_log";
 import { AppLocalizations, Locale } from "../../core/l10n/app_localizations";
 import { AgeGate } from "../../components/age_gate";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
-import { testProduct } from "../../models/test_fixtures";
+import { testProduct } from "../../models/testing/test_fixtures";
 import { KioskAnalytics } from "../../services/kiosk_analytics";
 import { kioskPlacementHold, kioskSaleInFlight } from "../../services/sale_in_flight";
 import { IdleResetWrapper } from "./idle_reset_wrapper";

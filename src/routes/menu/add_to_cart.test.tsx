@@ -6,11 +6,11 @@ import { currentSnack, hideSnack } from "../../components/snack_bar";
 import { renderKiosk } from "../../core/testing/render_kiosk";
 import { useFakePlatform } from "../../core/testing/fake_env";
 import type { KioskProduct } from "../../models/kiosk_catalogue";
-import { testProduct } from "../../models/test_fixtures";
+import { testProduct } from "../../models/testing/test_fixtures";
 import { flushPromises } from "../../platform/testing/fakes";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
 import { addToCart } from "./add_to_cart";
-import { cat, catalogueOf } from "./menu_fixtures";
+import { cat, catalogueOf } from "./testing/menu_fixtures";
 
 const env = useFakePlatform();
 const cart = () => kioskCartProvider.cart;

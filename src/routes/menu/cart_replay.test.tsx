@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { currentSnack, hideSnack } from "../../components/snack_bar";
-import { testProduct } from "../../models/test_fixtures";
+import { testProduct } from "../../models/testing/test_fixtures";
 import { setPlatform } from "../../platform";
 import { createFakePlatform, flushPromises, httpReply, type FakePlatform } from "../../platform/testing/fakes";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
 import { TerminalStorage } from "../../services/terminal_storage";
 import { replayLines, runOrderAheadReplay, runReorderReplay, type ReplayScreen } from "./cart_replay";
-import { cat, catalogueOf, group, option } from "./menu_fixtures";
+import { cat, catalogueOf, group, option } from "./testing/menu_fixtures";
 
 const latte = testProduct({ pid: 12, name: "Latte", category: "Coffee", salesCost: 4 });
 const open = testProduct({ pid: 20, name: "Open", category: "Coffee", salesCost: 0 });

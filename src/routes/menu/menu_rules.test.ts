@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { testProduct } from "../../models/test_fixtures";
-import { cat, catalogueOf, group, option } from "./menu_fixtures";
+import { testProduct } from "../../models/testing/test_fixtures";
+import { cat, catalogueOf, group, option } from "./testing/menu_fixtures";
 import {
   activeFilterTexts,
   categoryVisibleAt,

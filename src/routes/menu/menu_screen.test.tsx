@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes } from "react-router";
 import { renderKiosk } from "../../core/testing/render_kiosk";
 import { useFakePlatform } from "../../core/testing/fake_env";
 import { KioskSyncResult } from "../../models/kiosk_sync_result";
-import { testProduct } from "../../models/test_fixtures";
+import { testProduct } from "../../models/testing/test_fixtures";
 import { flushPromises } from "../../platform/testing/fakes";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
 import { BrandConfig } from "../../services/brand_config";
@@ -13,7 +13,7 @@ import { KioskBrand } from "../../services/kiosk_brand";
 import { KioskSync } from "../../services/kiosk_sync";
 import { ScannerService } from "../../services/scanner_service";
 import { TerminalStorage } from "../../services/terminal_storage";
-import { cat, catalogueOf } from "./menu_fixtures";
+import { cat, catalogueOf } from "./testing/menu_fixtures";
 import { MenuScreen } from "./menu_screen";
 
 const env = useFakePlatform();

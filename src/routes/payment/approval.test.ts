@@ -3,7 +3,7 @@ import { AppLocalizations, Locale } from "../../core/l10n/app_localizations";
 import { PaymentResponse, PaymentResult, type PaymentResponseFields } from "../../core/services/payment/payment_gateway";
 import { PARTIAL_REVERSED } from "../../core/services/payment/payment_helpers";
 import { KioskCartLine, KioskCartState } from "../../models/kiosk_cart";
-import { testProduct } from "../../models/test_fixtures";
+import { testProduct } from "../../models/testing/test_fixtures";
 import { writeJson } from "../../core/utils/json_text";
 import { setPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/testing/fakes";

@@ -7,7 +7,7 @@ import { KioskPaymentService } from "../../core/services/payment/kiosk_payment_s
 import { PaymentGateway, PaymentResponse, PaymentResult, type PaymentResponseFields } from "../../core/services/payment/payment_gateway";
 import { PaymentAttemptLogger } from "../../core/services/payment_attempt_logger";
 import { captureLogs } from "../../core/utils/debug_log";
-import { testProduct } from "../../models/test_fixtures";
+import { testProduct } from "../../models/testing/test_fixtures";
 import { setPlatform } from "../../platform";
 import { createFakePlatform, flushPromises, type FakePlatform } from "../../platform/testing/fakes";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PaymentResponse, PaymentResult } from "../../core/services/payment/payment_gateway";
 import { KioskCart } from "../../providers/kiosk_cart_provider";
-import { testProduct } from "../../models/test_fixtures";
+import { testProduct } from "../../models/testing/test_fixtures";
 import { lateSale, type SaleCall } from "./sale_call";
 import type { SaleOutcome } from "./sale_outcome";
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { currentSnack, hideSnack } from "../../components/snack_bar";
 import { captureLogs } from "../../core/utils/debug_log";
 import { KioskCartLine, KioskCartState } from "../../models/kiosk_cart";
-import { testProduct } from "../../models/test_fixtures";
+import { testProduct } from "../../models/testing/test_fixtures";
 import { setPlatform } from "../../platform";
 import { createFakePlatform, flushPromises, httpReply, type FakePlatform } from "../../platform/testing/fakes";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";

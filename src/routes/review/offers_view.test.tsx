@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { hideSnack } from "../../components/snack_bar";
-import { testProduct } from "../../models/test_fixtures";
+import { testProduct } from "../../models/testing/test_fixtures";
 import { setPlatform } from "../../platform";
 import { createFakePlatform, flushPromises, httpReply, type FakePlatform } from "../../platform/testing/fakes";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
@@ -9,7 +9,7 @@ import { BrandConfig } from "../../services/brand_config";
 import { KioskBrand } from "../../services/kiosk_brand";
 import { ScannerService } from "../../services/scanner_service";
 import { TerminalStorage } from "../../services/terminal_storage";
-import { mountReview } from "./review_test_mount";
+import { mountReview } from "./testing/review_test_mount";
 
 let p: FakePlatform;
 const cart = kioskCartProvider.cart;

@@ -4,7 +4,7 @@ import { useLocation } from "react-router";
 import { currentSnack, hideSnack } from "../../components/snack_bar";
 import { captureLogs } from "../../core/utils/debug_log";
 import { CurrencyFormat } from "../../core/utils/format";
-import { testOption, testProduct } from "../../models/test_fixtures";
+import { testOption, testProduct } from "../../models/testing/test_fixtures";
 import { setPlatform } from "../../platform";
 import { createFakePlatform, flushPromises, type FakePlatform } from "../../platform/testing/fakes";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
@@ -14,7 +14,7 @@ import { KioskBrand, KioskConditionalFlows, KioskDiningType } from "../../servic
 import { KioskOrderService, type KioskOrderResult } from "../../services/kiosk_order_service";
 import { kioskPlacementHold } from "../../services/sale_in_flight";
 import { TerminalStorage } from "../../services/terminal_storage";
-import { mountReview } from "./review_test_mount";
+import { mountReview } from "./testing/review_test_mount";
 
 let p: FakePlatform;
 const cart = kioskCartProvider.cart;

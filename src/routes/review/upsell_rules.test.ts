@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { KioskCartLine, KioskCartState } from "../../models/kiosk_cart";
-import { testProduct } from "../../models/test_fixtures";
-import { cat, catalogueOf } from "../menu/menu_fixtures";
+import { testProduct } from "../../models/testing/test_fixtures";
+import { cat, catalogueOf } from "../menu/testing/menu_fixtures";
 import { categoryPriority, upsellPoolOf, upsellSuggestions } from "./upsell_rules";
 
 const img = "https://img.test/p.png";

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { ModifierPickerSheet } from "../../components/modifier_picker/modifier_picker_sheet";
 import { hideSnack } from "../../components/snack_bar";
-import { testProduct } from "../../models/test_fixtures";
+import { testProduct } from "../../models/testing/test_fixtures";
 import { setPlatform } from "../../platform";
 import { createFakePlatform, flushPromises } from "../../platform/testing/fakes";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
 import { KioskCache } from "../../services/kiosk_cache";
 import { TerminalStorage } from "../../services/terminal_storage";
-import { cat, catalogueOf, group, option } from "../menu/menu_fixtures";
-import { mountReview } from "./review_test_mount";
+import { cat, catalogueOf, group, option } from "../menu/testing/menu_fixtures";
+import { mountReview } from "./testing/review_test_mount";
 
 const cart = kioskCartProvider.cart;
 const img = "https://img.test/x.png";

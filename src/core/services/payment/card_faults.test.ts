@@ -13,7 +13,7 @@ import { KioskPaymentService } from "./kiosk_payment_service";
 import { PaymentResult, type PaymentGateway } from "./payment_gateway";
 import { PaxTcpPaymentService } from "./pax_tcp_payment_service";
 import { WorldPayConfig } from "./terminal_config";
-import { saleThroughScreen, setPaymentHosts, usePaymentEnv } from "./testing_env";
+import { saleThroughScreen, setPaymentHosts, usePaymentEnv } from "./testing/testing_env";
 import { VerifonePaymentService } from "./verifone_payment_service";
 import { WorldpayCloudPaymentService } from "./worldpay_cloud_payment_service";
 import { WorldpayDirectPaymentService } from "./worldpay_direct_payment_service";

@@ -8,7 +8,7 @@ import type { ChannelClient } from "../../../platform/browser/channel_client";
 import { channelContracts } from "../../../platform/browser/proxies";
 import { PaymentServiceFactory } from "./payment_service_factory";
 import { PaymentResult } from "./payment_gateway";
-import { setPaymentHosts, usePaymentEnv } from "./testing_env";
+import { setPaymentHosts, usePaymentEnv } from "./testing/testing_env";
 
 // The app's road to the cloud terminals: the driver in the page, HTTP through the device host's channel.
 let host: RunningHost;

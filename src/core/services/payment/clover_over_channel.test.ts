@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startCloverSimulator, type CloverSimulator } from "../../../../peers/terminals/clover";
 import { CloverPayDisplayService } from "./clover_pay_display_service";
-import { useHostChannel } from "./host_channel_env";
+import { useHostChannel } from "./testing/host_channel_env";
 import { PaymentResult } from "./payment_gateway";
-import { usePaymentEnv } from "./testing_env";
+import { usePaymentEnv } from "./testing/testing_env";
 
 // The app's road to the device: the driver in the page, HTTPS through the device host's channel.
 const channel = useHostChannel();

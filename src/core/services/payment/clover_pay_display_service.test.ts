@@ -2,13 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startCloverSimulator, type CloverScript, type CloverSimulator } from "../../../../peers/terminals/clover";
 import { platform } from "../../../platform";
 import type { SaleOutcome } from "../../../routes/payment/sale_outcome";
-import { useAttemptLog } from "./attempt_log_env";
+import { useAttemptLog } from "./testing/attempt_log_env";
 import { CloverPayDisplayService } from "./clover_pay_display_service";
 import { redactCardData } from "./clover_redaction";
 import { KioskPaymentService } from "./kiosk_payment_service";
 import { PaymentResult } from "./payment_gateway";
 import type { CloverPayDisplayArgs } from "./payment_service_factory";
-import { usePaymentEnv } from "./testing_env";
+import { usePaymentEnv } from "./testing/testing_env";
 
 let sim: CloverSimulator;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { CloverPaymentService } from "./clover_payment_service";
 import { KioskPaymentService } from "./kiosk_payment_service";
 import { PaymentResult } from "./payment_gateway";
 import type { CloverCloudArgs } from "./payment_service_factory";
-import { saleThroughScreen, setPaymentHosts, usePaymentEnv } from "./testing_env";
+import { saleThroughScreen, setPaymentHosts, usePaymentEnv } from "./testing/testing_env";
 
 let sim: CloverCloudSimulator;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { FakeClock } from "../../../platform/testing/fakes";
 import { toLocalIso } from "../../utils/iso_time";
 import { StoreDatabase } from "../store_database/store_database";
 import { paxInFlight, verifoneInFlight } from "./inflight_guard";
-import { usePaymentEnv } from "./testing_env";
+import { usePaymentEnv } from "./testing/testing_env";
 
 let clock: FakeClock;
 const env = usePaymentEnv(() => (clock = new FakeClock()));

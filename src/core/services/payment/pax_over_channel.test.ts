@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startPaxSimulator, type PaxScript, type PaxSimulator } from "../../../../peers/terminals/pax";
-import { useHostChannel } from "./host_channel_env";
+import { useHostChannel } from "./testing/host_channel_env";
 import { PaymentResult } from "./payment_gateway";
 import { PaxTcpPaymentService } from "./pax_tcp_payment_service";
-import { usePaymentEnv } from "./testing_env";
+import { usePaymentEnv } from "./testing/testing_env";
 
 // The app's road to the terminal: the driver in the page, TCP through the device host's channel.
 const channel = useHostChannel();

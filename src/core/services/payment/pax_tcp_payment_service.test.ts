@@ -3,7 +3,7 @@ import { startPaxSimulator, type PaxScript, type PaxSimulator } from "../../../.
 import { PaymentResult } from "./payment_gateway";
 import { PaxPaymentService, PaxTcpPaymentService } from "./pax_tcp_payment_service";
 import { buildMessage, parseFrame, parseTResponse, PaxFrameError } from "./pax_frame";
-import { usePaymentEnv } from "./testing_env";
+import { usePaymentEnv } from "./testing/testing_env";
 
 let sim: PaxSimulator;
 beforeAll(async () => {

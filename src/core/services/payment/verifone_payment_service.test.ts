@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startVerifoneSimulator, type VerifoneScript, type VerifoneSimulator } from "../../../../peers/terminals/verifone";
-import { useAttemptLog } from "./attempt_log_env";
+import { useAttemptLog } from "./testing/attempt_log_env";
 import { verifoneInFlight } from "./inflight_guard";
 import { PaymentResult } from "./payment_gateway";
 import { PaymentServiceFactory } from "./payment_service_factory";
-import { usePaymentEnv } from "./testing_env";
+import { usePaymentEnv } from "./testing/testing_env";
 import { VerifonePaymentService } from "./verifone_payment_service";
 
 let sim: VerifoneSimulator;

@@ -7,7 +7,7 @@ import type { SaleOutcome } from "../../../routes/payment/sale_outcome";
 import { KioskPaymentService } from "./kiosk_payment_service";
 import { PaymentResult } from "./payment_gateway";
 import { WorldPayConfig } from "./terminal_config";
-import { saleThroughScreen, setPaymentHosts, usePaymentEnv } from "./testing_env";
+import { saleThroughScreen, setPaymentHosts, usePaymentEnv } from "./testing/testing_env";
 import { triposCapturedAmount, triposEntryMode, type TriposPaymentService } from "./tripos_payment_base";
 import { WorldpayCloudPaymentService } from "./worldpay_cloud_payment_service";
 import { WorldpayDirectPaymentService } from "./worldpay_direct_payment_service";

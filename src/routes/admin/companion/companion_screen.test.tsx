@@ -7,7 +7,7 @@ import { createFakePlatform, flushPromises, httpReply, type FakePlatform } from 
 import { StaffGrant } from "../../../services/staff_grant";
 import { TerminalStorage } from "../../../services/terminal_storage";
 import { CompanionScreen, LINK_TOO_LONG } from "./companion_screen";
-import { decodeDrawnQr } from "./decode_shown_qr";
+import { decodeDrawnQr } from "./testing/decode_shown_qr";
 import { EXPIRED_ON_ARRIVAL } from "./use_companion";
 
 let p: FakePlatform;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useFakePlatform } from "../../../core/testing/fake_env";
 import { writeJson } from "../../../core/utils/json_text";
-import { testProduct } from "../../../models/test_fixtures";
+import { testProduct } from "../../../models/testing/test_fixtures";
 import { PlatformError } from "../../../platform/contracts/common";
 import { httpReply } from "../../../platform/testing/fakes";
 import { formResult, initialFields, parseDecimal } from "../product_form/product_form";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { useFakePlatform } from "../../../core/testing/fake_env";
 import { renderKiosk } from "../../../core/testing/render_kiosk";
-import { testProduct } from "../../../models/test_fixtures";
+import { testProduct } from "../../../models/testing/test_fixtures";
 import type { KioskSyncResult } from "../../../models/kiosk_sync_result";
 import { KioskSync } from "../../../services/kiosk_sync";
 import { PriceDialog } from "../menu_edit/price_dialog";

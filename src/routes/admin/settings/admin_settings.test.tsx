@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { httpReply } from "../../../platform/testing/fakes";
 import { KioskPaymentService } from "../../../core/services/payment/kiosk_payment_service";
 import { TerminalStorage } from "../../../services/terminal_storage";
-import { accessibleByRole, env, field, findAccessible, mount, pair, press, settingsTestSetup, shown, snack, type } from "./settings_test_kit";
+import { accessibleByRole, env, field, findAccessible, mount, pair, press, settingsTestSetup, shown, snack, type } from "./testing/settings_test_kit";
 
 settingsTestSetup();
 

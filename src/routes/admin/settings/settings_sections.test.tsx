@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { httpReply } from "../../../platform/testing/fakes";
 import { AccessibilityNotifier, KioskIdleTimeoutNotifier } from "../../../services/display_prefs";
 import { TerminalStorage } from "../../../services/terminal_storage";
-import { env, field, pair, press, settingsTestSetup, shown, snack, type } from "./settings_test_kit";
+import { env, field, pair, press, settingsTestSetup, shown, snack, type } from "./testing/settings_test_kit";
 
 settingsTestSetup();
 

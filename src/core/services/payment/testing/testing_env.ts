@@ -1,18 +1,18 @@
 import fs from "node:fs";
 import { afterEach, beforeEach, vi } from "vitest";
-import { createNodePlatform, type NodePlatform } from "../../../../host/node_platform";
-import { tempDir } from "../../../../host/test/in_process";
-import { setPlatform } from "../../../platform";
-import { drive } from "../../../platform/testing/drive";
-import type { FakeClock } from "../../../platform/testing/fakes";
-import { runCardSale } from "../../../routes/payment/card_sale";
-import { PaymentAttemptLogger, type PaymentAttempt } from "../payment_attempt_logger";
-import type { PaymentGateway } from "./payment_gateway";
-import type { ClockContract } from "../../../platform/contracts/clock";
-import type { PaymentHosts } from "../../../platform/contracts/installation";
-import { captureLogs } from "../../utils/debug_log";
-import { StoreDatabase } from "../store_database/store_database";
-import { paxInFlight, verifoneInFlight } from "./inflight_guard";
+import { createNodePlatform, type NodePlatform } from "../../../../../host/node_platform";
+import { tempDir } from "../../../../../host/test/in_process";
+import { setPlatform } from "../../../../platform";
+import { drive } from "../../../../platform/testing/drive";
+import type { FakeClock } from "../../../../platform/testing/fakes";
+import { runCardSale } from "../../../../routes/payment/card_sale";
+import { PaymentAttemptLogger, type PaymentAttempt } from "../../payment_attempt_logger";
+import type { PaymentGateway } from "../payment_gateway";
+import type { ClockContract } from "../../../../platform/contracts/clock";
+import type { PaymentHosts } from "../../../../platform/contracts/installation";
+import { captureLogs } from "../../../utils/debug_log";
+import { StoreDatabase } from "../../store_database/store_database";
+import { paxInFlight, verifoneInFlight } from "../inflight_guard";
 
 /**
  * Each test: the Node platform over a fresh data directory (removed afterwards), a closed store

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
-import { startBackOffice } from "../../../../peers/backoffice/index";
-import { paymentAttemptsOf } from "../../../../peers/backoffice/routes/payment_attempts";
-import type { BackOfficePeer } from "../../../../peers/backoffice/server";
-import { runCardSale } from "../../../routes/payment/card_sale";
-import { ApiConfig } from "../api_config";
-import { PaymentAttemptLogger } from "../payment_attempt_logger";
-import { KioskPaymentService } from "./kiosk_payment_service";
-import type { PaymentGateway } from "./payment_gateway";
+import { startBackOffice } from "../../../../../peers/backoffice/index";
+import { paymentAttemptsOf } from "../../../../../peers/backoffice/routes/payment_attempts";
+import type { BackOfficePeer } from "../../../../../peers/backoffice/server";
+import { runCardSale } from "../../../../routes/payment/card_sale";
+import { ApiConfig } from "../../api_config";
+import { PaymentAttemptLogger } from "../../payment_attempt_logger";
+import { KioskPaymentService } from "../kiosk_payment_service";
+import type { PaymentGateway } from "../payment_gateway";
 
 /**
  * A back-office stand-in receiving the attempt log; `sale` runs one charge as the payment screen

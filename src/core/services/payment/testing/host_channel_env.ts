@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import { afterAll, beforeAll } from "vitest";
-import { nodeClient, startTestHost } from "../../../../host/test/in_process";
-import type { RunningHost } from "../../../../host/server";
-import type { ChannelClient } from "../../../platform/browser/channel_client";
-import { channelContracts } from "../../../platform/browser/proxies";
+import { nodeClient, startTestHost } from "../../../../../host/test/in_process";
+import type { RunningHost } from "../../../../../host/server";
+import type { ChannelClient } from "../../../../platform/browser/channel_client";
+import { channelContracts } from "../../../../platform/browser/proxies";
 
 /** An in-process device host and a channel client to it, as the page has; closed after the file. */
 export function useHostChannel() {

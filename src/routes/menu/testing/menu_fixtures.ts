@@ -1,6 +1,6 @@
-import { KioskCategory, KioskModifierGroup, KioskModifierOption, type KioskCategoryFields, type KioskModifierGroupFields } from "../../models/kiosk_catalogue";
-import { KioskSyncResult } from "../../models/kiosk_sync_result";
-import type { KioskProduct } from "../../models/kiosk_catalogue";
+import { KioskCategory, KioskModifierGroup, KioskModifierOption, type KioskCategoryFields, type KioskModifierGroupFields } from "../../../models/kiosk_catalogue";
+import { KioskSyncResult } from "../../../models/kiosk_sync_result";
+import type { KioskProduct } from "../../../models/kiosk_catalogue";
 
 export const cat = (name: string, f: Partial<KioskCategoryFields> = {}) =>
   new KioskCategory({ id: 1, name, department: "", color: "", ageVerification: false, visibleStartHour: undefined, visibleEndHour: undefined, ...f });

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, expect, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { isInaccessible, type ByRoleMatcher, type ByRoleOptions } from "@testing-library/dom";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { setPlatform } from "../../../platform";
-import { createFakePlatform, type FakePlatform } from "../../../platform/testing/fakes";
-import { captureLogs } from "../../../core/utils/debug_log";
-import { currentSnack, hideSnack } from "../../../components/snack_bar";
-import { resetDisplayPrefs } from "../../../services/display_prefs";
-import { ScannerService } from "../../../services/scanner_service";
-import { TerminalStorage } from "../../../services/terminal_storage";
-import { AdminSettings } from "./admin_settings";
+import { setPlatform } from "../../../../platform";
+import { createFakePlatform, type FakePlatform } from "../../../../platform/testing/fakes";
+import { captureLogs } from "../../../../core/utils/debug_log";
+import { currentSnack, hideSnack } from "../../../../components/snack_bar";
+import { resetDisplayPrefs } from "../../../../services/display_prefs";
+import { ScannerService } from "../../../../services/scanner_service";
+import { TerminalStorage } from "../../../../services/terminal_storage";
+import { AdminSettings } from "../admin_settings";
 
 /** The fake platform and captured log of the running test (set up by `settingsTestSetup`). */
 export const env = {} as { p: FakePlatform; logs: ReturnType<typeof captureLogs> };

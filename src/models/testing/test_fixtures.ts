@@ -1,4 +1,4 @@
-import { KioskModifierOption, KioskProduct, type KioskProductFields } from "./kiosk_catalogue";
+import { KioskModifierOption, KioskProduct, type KioskProductFields } from "../kiosk_catalogue";
 
 let nextPid = 1000;
 
