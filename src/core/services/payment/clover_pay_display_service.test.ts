@@ -7,7 +7,7 @@ import { CloverPayDisplayService } from "./clover_pay_display_service";
 import { redactCardData } from "./clover_redaction";
 import { KioskPaymentService } from "./kiosk_payment_service";
 import { PaymentResult } from "./payment_gateway";
-import type { CloverPayDisplayArgs } from "./payment_service_factory";
+import type { CloverPayDisplayArgs } from "./clover_pay_display_service";
 import { usePaymentEnv } from "./testing/testing_env";
 
 let sim: CloverSimulator;

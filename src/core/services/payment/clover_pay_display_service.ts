@@ -5,7 +5,20 @@ import { debugLog, errText } from "../../utils/debug_log";
 import { loggedBody, redactCardData } from "./clover_redaction";
 import { PaymentGateway, PaymentResponse, PaymentResult } from "./payment_gateway";
 import { amountCents, isPartialCapture, partialReversedResponse, partialStandingResponse, Stopwatch } from "./payment_helpers";
-import type { CloverPayDisplayArgs } from "./payment_service_factory";
+
+/** What the Clover driver on the local network is made with. */
+export interface CloverPayDisplayArgs {
+  deviceIp: string;
+  devicePort: number;
+  token: string;
+  deviceId: string;
+  merchantId: string;
+  posId: string;
+  timeoutSeconds: number;
+  tipEnabled: boolean;
+  /** The device certificate's recorded SHA-256 fingerprint ("certSha256"), when one is. */
+  certSha256?: string;
+}
 
 /** A reply that is not a decoded JSON value: an HTTP status outside 2xx, or a 2xx without JSON. */
 export interface StatusObject {

@@ -6,7 +6,7 @@ import type { SaleOutcome } from "../../../routes/payment/sale_outcome";
 import { CloverPaymentService } from "./clover_payment_service";
 import { KioskPaymentService } from "./kiosk_payment_service";
 import { PaymentResult } from "./payment_gateway";
-import type { CloverCloudArgs } from "./payment_service_factory";
+import type { CloverCloudArgs } from "./clover_payment_service";
 import { saleThroughScreen, setPaymentHosts, usePaymentEnv } from "./testing/testing_env";
 
 let sim: CloverCloudSimulator;

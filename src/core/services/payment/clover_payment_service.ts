@@ -5,7 +5,16 @@ import { delay } from "../../utils/timeout";
 import { PaymentGateway, PaymentResponse, PaymentResult } from "./payment_gateway";
 import { amountCents, errorTypeName, isPartialCapture, partialReversedResponse, partialStandingResponse, Stopwatch } from "./payment_helpers";
 import { isTimeout, jsonObjectOf, paymentRequest } from "./payment_http";
-import type { CloverCloudArgs } from "./payment_service_factory";
+
+/** What the Clover cloud driver is made with. */
+export interface CloverCloudArgs {
+  merchantId: string;
+  accessToken: string;
+  deviceId: string;
+  environment: "sandbox" | "production";
+  timeoutSeconds: number;
+  tipEnabled: boolean;
+}
 
 const POLL_INTERVAL_MS = 1_500;
 const WRITE_TIMEOUT_MS = 15_000;

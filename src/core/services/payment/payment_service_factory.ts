@@ -1,46 +1,12 @@
-import { CloverPayDisplayService } from "./clover_pay_display_service";
+import { CloverPayDisplayService, type CloverPayDisplayArgs } from "./clover_pay_display_service";
 import { either, readBool, readInt, readOptionalText, readText, type ConfigMap } from "./config_values";
 import type { PaymentGateway } from "./payment_gateway";
-import { CloverPaymentService } from "./clover_payment_service";
+import { CloverPaymentService, type CloverCloudArgs } from "./clover_payment_service";
 import { PaxPaymentService, PaxTcpPaymentService } from "./pax_tcp_payment_service";
 import { CloverConfig, IngenicoConfig, PaxConfig, WorldPayConfig } from "./terminal_config";
-import { VerifonePaymentService } from "./verifone_payment_service";
+import { VerifonePaymentService, type VerifoneArgs } from "./verifone_payment_service";
 import { WorldpayCloudPaymentService } from "./worldpay_cloud_payment_service";
 import { WorldpayDirectPaymentService } from "./worldpay_direct_payment_service";
-
-/** What the Verifone and Ingenico driver is made with. */
-export interface VerifoneArgs {
-  terminalId: string;
-  merchantId: string;
-  apiKey: string;
-  deviceIp: string;
-  devicePort: number;
-  useHttps: boolean;
-}
-
-/** What the Clover driver on the local network is made with. */
-export interface CloverPayDisplayArgs {
-  deviceIp: string;
-  devicePort: number;
-  token: string;
-  deviceId: string;
-  merchantId: string;
-  posId: string;
-  timeoutSeconds: number;
-  tipEnabled: boolean;
-  /** The device certificate's recorded SHA-256 fingerprint ("certSha256"), when one is. */
-  certSha256?: string;
-}
-
-/** What the Clover cloud driver is made with. */
-export interface CloverCloudArgs {
-  merchantId: string;
-  accessToken: string;
-  deviceId: string;
-  environment: "sandbox" | "production";
-  timeoutSeconds: number;
-  tipEnabled: boolean;
-}
 
 /**
  * Constructors of the drivers that live in their own files. A driver's file adds its entry

@@ -5,7 +5,16 @@ import { debugLog, errText } from "../../utils/debug_log";
 import { verifoneInFlight } from "./inflight_guard";
 import { PaymentGateway, PaymentResponse, PaymentResult } from "./payment_gateway";
 import { amountCents, errorMessage, errorTypeName, Stopwatch } from "./payment_helpers";
-import type { VerifoneArgs } from "./payment_service_factory";
+
+/** What the Verifone and Ingenico driver is made with. */
+export interface VerifoneArgs {
+  terminalId: string;
+  merchantId: string;
+  apiKey: string;
+  deviceIp: string;
+  devicePort: number;
+  useHttps: boolean;
+}
 
 const SALE_LIMIT_MS = 120_000;
 const STATUS_LIMIT_MS = 10_000;
