@@ -1,9 +1,9 @@
-import { Suspense, lazy, useState, type ComponentType, type ReactNode } from "react";
+import { Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { Box, CircularProgress } from "@mui/material";
 import { replace, useLocation, useOutlet, type RouteObject } from "react-router";
 import { readMenuArgs, readPaidArgs } from "./query";
 import { RouteErrorPage } from "./route_error_page";
-import { customerScreens, type ScreenLoader } from "./screen_loaders";
+import { customerScreens, fetchNextScreen, type ScreenLoader } from "./screen_loaders";
 import { IdleResetWrapper } from "./idle_reset/idle_reset_wrapper";
 import { InterruptedSaleGate } from "./payment/interrupted_sale_gate";
 import { useLateSaleOutcome } from "./payment/sale_call";
@@ -88,6 +88,7 @@ export function kioskRoutes(deps: RouteTableDeps): RouteObject[] {
         <Frame>
           <StaffAreaWatcher />
           <OrderResumeWatcher />
+          <NextScreenFetch />
           <OutletOrEmpty />
         </Frame>
       ),
@@ -123,6 +124,13 @@ export function kioskRoutes(deps: RouteTableDeps): RouteObject[] {
       ],
     },
   ];
+}
+
+/** The code of the screen a customer meets next, fetched while this one shows. */
+function NextScreenFetch() {
+  const { pathname } = useLocation();
+  useEffect(() => fetchNextScreen(pathname), [pathname]);
+  return null;
 }
 
 /** The routed page, or an empty box when the router supplies none. */

@@ -31,3 +31,15 @@ export const customerScreens = {
   menu: loader(() => import("./menu/menu_screen"), (m) => m.MenuScreen),
   review: loader(() => import("./review/review_screen"), (m) => m.ReviewScreen),
 };
+
+/** Each customer screen's next one, fetched once the shown one's code is here. */
+const NEXT: Record<string, [{ load(): Promise<unknown> }, { load(): Promise<unknown> }]> = {
+  "/home": [customerScreens.idle, customerScreens.menu],
+  "/menu": [customerScreens.menu, customerScreens.review],
+};
+
+/** Fetches the code of the screen that follows the one at `pathname`, if any. Never throws. */
+export function fetchNextScreen(pathname: string): void {
+  const pair = NEXT[pathname];
+  if (pair) void pair[0].load().then(() => pair[1].load()).catch(() => undefined);
+}

@@ -15,15 +15,15 @@ beforeEach(async () => {
   await TerminalStorage.save({ role: "kiosk", storeId: "S1", storeName: "Cafe", terminalId: "T1", token: "tok" });
 });
 
-describe("CatalogueMemory.warm", () => {
+describe("KioskSync.warm", () => {
   it("pulls once however often it is asked, and drops a catalogue kept for another store", async () => {
     CatalogueMemory.keep("OTHER", menu("Other store"));
     const pull = vi.spyOn(KioskSync, "fullPull").mockImplementation(async () => {
       CatalogueMemory.keep("S1", menu("Pulled"));
       return menu("Pulled");
     });
-    await Promise.all([CatalogueMemory.warm(), CatalogueMemory.warm()]);
-    await CatalogueMemory.warm();
+    await Promise.all([KioskSync.warm(), KioskSync.warm()]);
+    await KioskSync.warm();
     expect(pull).toHaveBeenCalledTimes(1);
     expect(CatalogueMemory.latest()?.result.products.map((p) => p.name)).toEqual(["Pulled"]);
   });

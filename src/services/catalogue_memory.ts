@@ -1,7 +1,4 @@
-import { debugLog, errText } from "../core/utils/debug_log";
 import type { KioskSyncResult } from "../models/kiosk_sync_result";
-import { KioskSync } from "./kiosk_sync";
-import { TerminalStorage } from "./terminal_storage";
 
 /**
  * The catalogue last pulled (or read back from the cache) for the paired store, kept in memory so
@@ -9,7 +6,8 @@ import { TerminalStorage } from "./terminal_storage";
  */
 export class CatalogueMemory {
   private static kept: { storeId: string; result: KioskSyncResult; hash?: string } | undefined;
-  private static warming: Promise<void> | undefined;
+  /** A load of the kept catalogue under way (see `KioskSync.warm`). */
+  static warming: Promise<void> | undefined;
 
   /** Remembers a catalogue without an error for its store, with the name of the pull body it came from. */
   static keep(storeId: string, result: KioskSyncResult, hash?: string): void {
@@ -22,43 +20,18 @@ export class CatalogueMemory {
     return k?.storeId === storeId && k.hash !== undefined ? { result: k.result, hash: k.hash } : undefined;
   }
 
-  /** The catalogue kept last, whatever its store (check it with `matches`). */
+  /** The catalogue kept last, whatever its store. */
   static latest(): { storeId: string; result: KioskSyncResult } | undefined {
     return CatalogueMemory.kept;
+  }
+
+  /** Forgets the kept catalogue; a load under way goes on. */
+  static clearKept(): void {
+    CatalogueMemory.kept = undefined;
   }
 
   static clear(): void {
     CatalogueMemory.kept = undefined;
     CatalogueMemory.warming = undefined;
-  }
-
-  /**
-   * Has the paired store's catalogue ready: kept already, else pulled (which writes the cache and
-   * falls back to it). Drops one kept for another store. Never throws.
-   */
-  static warm(): Promise<void> {
-    CatalogueMemory.warming ??= CatalogueMemory.load().finally(() => (CatalogueMemory.warming = undefined));
-    return CatalogueMemory.warming;
-  }
-
-  /** The paired store's kept catalogue, once a load already under way has ended; none when there is none. Never throws. */
-  static async ready(): Promise<KioskSyncResult | undefined> {
-    await CatalogueMemory.warming;
-    const storeId = await TerminalStorage.storeId().catch(() => undefined);
-    const kept = CatalogueMemory.kept;
-    return storeId && kept?.storeId === storeId ? kept.result : undefined;
-  }
-
-  private static async load(): Promise<void> {
-    try {
-      const storeId = await TerminalStorage.storeId();
-      if (!storeId) return;
-      if (CatalogueMemory.kept?.storeId === storeId) return;
-      CatalogueMemory.kept = undefined;
-      // the pull keeps its result, or the cache when the back office is out of reach (in catalogue order only the pull has)
-      await KioskSync.fullPull();
-    } catch (e) {
-      debugLog(`[KioskSync] ${errText(e)}`);
-    }
   }
 }

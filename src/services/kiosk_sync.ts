@@ -1,5 +1,6 @@
 import { debugLog, errText } from "../core/utils/debug_log";
 import { TimeoutError, withTimeout } from "../core/utils/timeout";
+import { TerminalStorage } from "./terminal_storage";
 import { nowLocalIso } from "../core/utils/iso_time";
 import { KioskSyncResult } from "../models/kiosk_sync_result";
 import { platform } from "../platform";
@@ -77,6 +78,36 @@ export class KioskSync {
     }
     CatalogueMemory.keep(storeId, result, hash);
     return result;
+  }
+
+  /**
+   * Has the paired store's catalogue ready: kept already, else pulled (which writes the cache and
+   * falls back to it). Drops one kept for another store. Never throws.
+   */
+  static warm(): Promise<void> {
+    CatalogueMemory.warming ??= KioskSync.loadKept().finally(() => (CatalogueMemory.warming = undefined));
+    return CatalogueMemory.warming;
+  }
+
+  /** The paired store's kept catalogue, once a load already under way has ended; none when there is none. Never throws. */
+  static async ready(): Promise<KioskSyncResult | undefined> {
+    await CatalogueMemory.warming;
+    const storeId = await TerminalStorage.storeId().catch(() => undefined);
+    const kept = CatalogueMemory.latest();
+    return storeId && kept?.storeId === storeId ? kept.result : undefined;
+  }
+
+  private static async loadKept(): Promise<void> {
+    try {
+      const storeId = await TerminalStorage.storeId();
+      if (!storeId) return;
+      if (CatalogueMemory.latest()?.storeId === storeId) return;
+      CatalogueMemory.clearKept();
+      // the pull keeps its result, or the cache when the back office is out of reach (in catalogue order only the pull has)
+      await KioskSync.fullPull();
+    } catch (e) {
+      debugLog(`[KioskSync] ${errText(e)}`);
+    }
   }
 
   /** The store's cache when it holds products, else the failure. */

@@ -3,11 +3,10 @@ import { useObservable } from "../../core/utils/observable";
 import type { KioskProduct } from "../../models/kiosk_catalogue";
 import { platform } from "../../platform";
 import { BrandConfig } from "../../services/brand_config";
-import { CatalogueMemory } from "../../services/catalogue_memory";
+import { KioskSync } from "../../services/kiosk_sync";
 import { KioskAnalytics } from "../../services/kiosk_analytics";
 import { KioskCache } from "../../services/kiosk_cache";
 import { TerminalStorage } from "../../services/terminal_storage";
-import { customerScreens } from "../screen_loaders";
 import { IdleCarousel } from "./idle_carousel";
 
 const FEATURED_MAX = 5;
@@ -44,9 +43,8 @@ export function useIdleScreen() {
       setStoreName(name ?? "Store");
       setCustomWelcome(welcome ?? "");
       setLoaded(true);
-      // the next customer's menu: its code and the catalogue, ready before the tap
-      void customerScreens.menu.load().catch(() => undefined);
-      void CatalogueMemory.warm();
+      // the next customer's catalogue, ready before the tap
+      void KioskSync.warm();
     })();
     return () => {
       shown.current = false;

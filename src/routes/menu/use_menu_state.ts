@@ -12,7 +12,6 @@ import { KioskCache } from "../../services/kiosk_cache";
 import { KioskSync } from "../../services/kiosk_sync";
 import { ScanFeedbackKind, ScannerService, type ScannerEvent } from "../../services/scanner_service";
 import { TerminalStorage } from "../../services/terminal_storage";
-import { customerScreens } from "../screen_loaders";
 import { addToCart } from "./add_to_cart";
 import { runOrderAheadReplay, runReorderReplay, type ReplayScreen } from "./cart_replay";
 import { scheduledOutCategories, visibleCategories, type MenuFilters } from "./menu_rules";
@@ -81,7 +80,7 @@ export function useMenuState(overlay: OverlayHandle | undefined, replay?: Replay
   const load = useCallback(async (first = false) => {
     setState((s) => ({ ...s, loading: true, error: null }));
     // the first load takes the catalogue the idle screen was still loading, when it brought one
-    const ready = first ? await CatalogueMemory.ready() : undefined;
+    const ready = first ? await KioskSync.ready() : undefined;
     const result = ready ?? (await KioskSync.fullPull());
     if (!shown.current) return;
     if (result.error === undefined) {
@@ -166,8 +165,6 @@ export function useMenuState(overlay: OverlayHandle | undefined, replay?: Replay
       startReplays(kept.result);
       await silentRefresh();
     };
-    // the review's code is fetched while the menu shows
-    void customerScreens.review.load().catch(() => undefined);
     const timer = clock.setInterval(() => void silentRefresh(), SILENT_REFRESH_MS);
     return () => {
       shown.current = false;
