@@ -1,7 +1,6 @@
-import { AppBar, Box, CircularProgress, IconButton, ToggleButton, ToggleButtonGroup, Toolbar, Tooltip, Typography, alpha, useTheme } from "@mui/material";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import RefreshIcon from "@mui/icons-material/Refresh";
+import { Box, CircularProgress, ToggleButton, ToggleButtonGroup, Typography, alpha, useTheme } from "@mui/material";
 import { PullToRefresh } from "../pull_to_refresh";
+import { BarRefreshButton, StaffAppBar } from "../staff_app_bar";
 import { StaffErrorView } from "../staff_error_view";
 import { ANALYTICS_RANGES, readFigures, type AnalyticsRange } from "./analytics_reading";
 import { KpiGrid } from "./kpi_grid";
@@ -58,23 +57,12 @@ export function AnalyticsScreen(props: AnalyticsScreenProps) {
 
   return (
     <Box component="main" data-testid="screen-AnalyticsScreen" sx={{ display: "flex", flexDirection: "column", height: "100vh" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" aria-label="Back" size="large" onClick={() => props.onClose()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            Analytics
-          </Typography>
-          <Tooltip title="Refresh">
-            <span>
-              <IconButton color="inherit" aria-label="Refresh" size="large" disabled={state.loading} onClick={() => void load()}>
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <StaffAppBar
+        title="Analytics"
+        onBack={props.onClose}
+        backButton={{ size: "large" }}
+        actions={<BarRefreshButton label="Refresh" busy={state.loading} onClick={() => void load()} />}
+      />
       <Box sx={{ p: 2 }}>
         <ToggleButtonGroup
           exclusive

@@ -1,8 +1,7 @@
 import { useMemo } from "react";
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography, alpha, useTheme } from "@mui/material";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import RefreshIcon from "@mui/icons-material/Refresh";
+import { Box, CircularProgress, Typography, alpha, useTheme } from "@mui/material";
 import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
+import { BarRefreshButton, StaffAppBar } from "../staff_app_bar";
 import { StaffErrorView } from "../staff_error_view";
 import { CompanionQr, companionQrDrawing } from "./companion_qr";
 import { fmtRemaining } from "./companion_mint";
@@ -70,23 +69,12 @@ export function CompanionScreen(props: CompanionScreenProps) {
 
   return (
     <Box component="main" data-testid="screen-CompanionScreen" sx={{ display: "flex", flexDirection: "column", minHeight: "100vh" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" aria-label="Back" size="large" onClick={() => props.onClose()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            Companion mode
-          </Typography>
-          <Tooltip title="Generate new QR">
-            <span>
-              <IconButton color="inherit" aria-label="Generate new QR" size="large" disabled={state.minting} onClick={() => void mint()}>
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <StaffAppBar
+        title="Companion mode"
+        onBack={props.onClose}
+        backButton={{ size: "large" }}
+        actions={<BarRefreshButton label="Generate new QR" busy={state.minting} onClick={() => void mint()} />}
+      />
       <Box sx={{ display: "flex", justifyContent: "center", p: 3 }}>
         <Box sx={{ width: "100%", maxWidth: 520 }}>{body}</Box>
       </Box>

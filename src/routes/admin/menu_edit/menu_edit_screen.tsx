@@ -1,7 +1,6 @@
 import { useMemo } from "react";
-import { AppBar, Box, CircularProgress, Fab, IconButton, InputAdornment, List, TextField, Toolbar, Typography } from "@mui/material";
+import { Box, CircularProgress, Fab, InputAdornment, List, TextField, Typography } from "@mui/material";
 import AddIcon from "@mui/icons-material/Add";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import SearchIcon from "@mui/icons-material/Search";
 import { showInOverlay } from "../../../components/overlay_dialog";
 import { useOverlay } from "../../../components/overlay_layer";
@@ -10,6 +9,7 @@ import { ConfirmDeleteDialog, ProductActionsSheet } from "./product_actions";
 import { ProductRow } from "./product_row";
 import { useMenuEdit, type MenuEditDialogs } from "./use_menu_edit";
 import { ProductFormDialog } from "../product_form/product_form_dialog";
+import { StaffAppBar } from "../staff_app_bar";
 import { useKioskNavigation } from "../../navigation";
 
 /** Staff correct the store's catalogue: prices by tap or scan, details, deactivation, new products. */
@@ -29,16 +29,7 @@ export function MenuEditScreen() {
   const s = useMenuEdit(dialogs);
   return (
     <Box component="main" data-testid="screen-MenuEditScreen" sx={{ minHeight: "100vh", pb: 12 }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => nav.back("/settings")}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Edit menu
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <StaffAppBar title="Edit menu" position="sticky" backButton={{ edge: "start" }} onBack={() => nav.back("/settings")} />
       <Box sx={{ p: 2 }}>
         <TextField
           fullWidth

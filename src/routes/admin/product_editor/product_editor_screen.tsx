@@ -1,19 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  Stack,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { Box, Button, Card, CircularProgress, InputAdornment, MenuItem, Stack, TextField, Typography } from "@mui/material";
 import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import ImageIcon from "@mui/icons-material/Image";
@@ -25,6 +11,7 @@ import { platform } from "../../../platform";
 import { KioskSync } from "../../../services/kiosk_sync";
 import { HostPicture } from "../../../ui/components/host_picture";
 import { priceFilter } from "../product_form/product_form";
+import { StaffAppBar } from "../staff_app_bar";
 import {
   distinctSorted,
   findImageOnline,
@@ -126,16 +113,7 @@ export function ProductEditorScreen({ onClose }: ProductEditorScreenProps) {
 
   return (
     <Box component="main" data-testid="screen-ProductEditorScreen" sx={{ minHeight: "100vh", bgcolor: "background.default" }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={onClose}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Add product
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <StaffAppBar title="Add product" position="sticky" backButton={{ edge: "start" }} onBack={onClose} />
       <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
         <Card variant="outlined" sx={{ p: 2 }}>
           <Box sx={{ display: "flex", gap: 2, mb: 2 }}>

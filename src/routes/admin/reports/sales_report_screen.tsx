@@ -1,6 +1,6 @@
-import { AppBar, Box, Button, Chip, CircularProgress, IconButton, Paper, Toolbar, Typography } from "@mui/material";
-import CloseIcon from "@mui/icons-material/Close";
+import { Box, Button, Chip, CircularProgress, Paper, Typography } from "@mui/material";
 import PrintIcon from "@mui/icons-material/Print";
+import { StaffAppBar } from "../staff_app_bar";
 import { useDateRangeDialog } from "./date_range_dialog";
 import { fmtRange, REPORT_PRESETS } from "./report_presets";
 import { useSalesReport } from "./use_sales_report";
@@ -18,16 +18,7 @@ export function SalesReportScreen(props: SalesReportScreenProps) {
 
   return (
     <Box component="main" data-testid="screen-SalesReportScreen" sx={{ display: "flex", flexDirection: "column", minHeight: "100vh" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            Daily Report
-          </Typography>
-          <IconButton color="inherit" aria-label="Close" size="large" onClick={() => props.onClose()}>
-            <CloseIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <StaffAppBar title="Daily Report" exit="close" backButton={{ size: "large" }} onBack={props.onClose} />
       <Box sx={{ p: 3, display: "flex", flexDirection: "column", flexGrow: 1, gap: 2 }}>
         <Typography color="text.secondary">Pick a range and print a sales summary.</Typography>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }} role="group" aria-label="Report range">

@@ -1,8 +1,8 @@
 import { useMemo } from "react";
-import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { Box } from "@mui/material";
 import { OverlayLayer, useOverlay, type OverlayHandle } from "../../../components/overlay_layer";
 import { useKioskNavigation } from "../../navigation";
+import { StaffAppBar } from "../staff_app_bar";
 import { useSettingsState, type SettingsUi } from "./settings_state";
 import { useSubScreens, type SubScreen } from "./sub_screens";
 import { DevicePickerDialog, NewPinDialog, openDialog, WeakPinDialog } from "./dialogs/dialogs";
@@ -39,16 +39,12 @@ function SettingsPage() {
   return (
     <>
       <Box component="main" inert={sub.covered} aria-hidden={sub.covered || undefined} data-testid="screen-AdminSettings" sx={{ minHeight: "100vh" }}>
-        <AppBar position="sticky">
-          <Toolbar>
-            <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => nav.go("/home")} sx={{ width: 56, height: 56 }}>
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography variant="h6" component="h1">
-              Kiosk Settings
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <StaffAppBar
+          title="Kiosk Settings"
+          position="sticky"
+          backButton={{ edge: "start", sx: { width: 56, height: 56 } }}
+          onBack={() => nav.go("/home")}
+        />
         <SettingsList state={state} ctx={ctx} push={sub.push} />
       </Box>
       {sub.layer}

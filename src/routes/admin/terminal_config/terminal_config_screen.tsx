@@ -1,6 +1,6 @@
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography, useTheme } from "@mui/material";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { Box, CircularProgress, Typography, useTheme } from "@mui/material";
 import { KioskColors } from "../../../services/kiosk_colors";
+import { StaffAppBar } from "../staff_app_bar";
 import { ActionButtons, BrandSection, CloverSection, ConnectionSection, OptionsSection, PaxNotes, WorldpaySection } from "./terminal_sections";
 import { useTerminalConfig } from "./use_terminal_config";
 
@@ -25,16 +25,7 @@ export function TerminalConfigScreen(props: TerminalConfigScreenProps) {
   }
   return (
     <Box component="main" data-testid="screen-TerminalConfigScreen" sx={{ color: fg }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" aria-label="Back" onClick={h.back}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Card terminal
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <StaffAppBar title="Card terminal" onBack={h.back} />
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2.5, maxWidth: 720, mx: "auto" }}>
         <Typography variant="body2">
           Configure the customer-facing card device. The kiosk routes payment to this terminal when &quot;Card terminal&quot; mode is selected.

@@ -8,7 +8,8 @@ import type { SettingsCtx, SettingsValues } from "../settings_state";
 import { carouselSavedMessage, carouselUrls, hhmm, parseTipPresetText, pickerStart, testOrder, tipPresetSavedMessage } from "../settings_rules";
 import { logCatch } from "./store_handlers";
 
-type SwitchKey = "upsell" | "askName" | "askPhone" | "askEmail" | "couponEntry" | "loyalty" | "syncToPos" | "scannerEnabled";
+/** The switches `setSwitch` stores and shows. */
+export type SwitchKey = "upsell" | "askName" | "askPhone" | "askEmail" | "couponEntry" | "loyalty" | "syncToPos" | "scannerEnabled";
 
 const SWITCH_SETTERS: Record<SwitchKey, (on: boolean) => Promise<void>> = {
   upsell: TerminalStorage.setUpsellEnabled,

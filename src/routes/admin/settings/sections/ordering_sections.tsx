@@ -2,7 +2,76 @@ import { Box, Button } from "@mui/material";
 import { TerminalStorage } from "../../../../services/terminal_storage";
 import { run } from "../handlers/store_handlers";
 import { Note, Section, SettingField, SwitchRow, type SectionProps } from "../section";
-import { saveBranding, saveCarousel, saveTipPresets, setSwitch } from "../handlers/ordering_handlers";
+import { saveBranding, saveCarousel, saveTipPresets, setSwitch, type SwitchKey } from "../handlers/ordering_handlers";
+
+/** A switch stored through `setSwitch`; a subtitle given as a function reads the switch's state. */
+interface StoredSwitch {
+  key: SwitchKey;
+  title: string;
+  subtitle: string | ((on: boolean) => string);
+}
+
+/** The stored switches of each section, in their order on the page. */
+const SWITCHES = {
+  upsell: [
+    {
+      key: "upsell",
+      title: "Suggest items at checkout",
+      subtitle: "Shows 1–3 products from a category not in the cart on /review (drinks, sides, desserts).",
+    },
+  ],
+  customerInfo: [
+    { key: "askName", title: "Ask for name (optional)", subtitle: "Lets staff call out the customer's name when their order is ready." },
+    { key: "askPhone", title: "Ask for phone (optional)", subtitle: "Used for pickup notifications + matching loyalty at the counter." },
+    {
+      key: "askEmail",
+      title: "Ask for email (optional)",
+      subtitle: "Captured for receipts. Today the value lands on the order; future builds can email the receipt.",
+    },
+  ],
+  discounts: [
+    {
+      key: "couponEntry",
+      title: "Promo codes at checkout",
+      subtitle: "Customer types a code on /review; the kiosk validates it server-side and applies the discount.",
+    },
+    {
+      key: "loyalty",
+      title: "Loyalty enroll / redeem",
+      subtitle: "Customer types phone on /review. Hits look up the member + balance; misses prompt to sign up.",
+    },
+  ],
+  scanner: [
+    {
+      key: "scannerEnabled",
+      title: "Enable built-in scanner",
+      subtitle: "Sunmi 2D scanner + USB/Bluetooth keyboard-wedge fallback. Off = scans are ignored.",
+    },
+  ],
+  sync: [
+    {
+      key: "syncToPos",
+      title: "Sync orders to POS",
+      subtitle: (on) => (on ? "Each order is sent to the back-end and shows on KDS." : "Orders stay on this kiosk only. Receipt prints; nothing posts to KDS."),
+    },
+  ],
+} satisfies Record<string, readonly StoredSwitch[]>;
+
+/** A row per switch of `rows`, showing the screen's value and storing each change. */
+function SwitchRows({ rows, state, ctx }: SectionProps & { rows: readonly StoredSwitch[] }) {
+  return rows.map(({ key, title, subtitle }) => {
+    const on = state.values[key];
+    return (
+      <SwitchRow
+        key={key}
+        title={title}
+        subtitle={typeof subtitle === "string" ? subtitle : subtitle(on)}
+        checked={on}
+        onChange={(v) => run(setSwitch(ctx, key, v))}
+      />
+    );
+  });
+}
 
 function SaveButton({ label, onClick }: { label: string; onClick(): void }) {
   return (
@@ -23,63 +92,18 @@ export function CarouselSection(props: SectionProps) {
   );
 }
 
-export function UpsellSection({ state, ctx }: SectionProps) {
+/** A section that holds only stored switches. */
+function SwitchSection({ title, rows, ...props }: SectionProps & { title: string; rows: readonly StoredSwitch[] }) {
   return (
-    <Section title="Up-sell">
-      <SwitchRow
-        title="Suggest items at checkout"
-        subtitle="Shows 1–3 products from a category not in the cart on /review (drinks, sides, desserts)."
-        checked={state.values.upsell}
-        onChange={(on) => run(setSwitch(ctx, "upsell", on))}
-      />
+    <Section title={title}>
+      <SwitchRows {...props} rows={rows} />
     </Section>
   );
 }
 
-export function CustomerInfoSection({ state, ctx }: SectionProps) {
-  const v = state.values;
-  return (
-    <Section title="Customer info at checkout">
-      <SwitchRow
-        title="Ask for name (optional)"
-        subtitle="Lets staff call out the customer's name when their order is ready."
-        checked={v.askName}
-        onChange={(on) => run(setSwitch(ctx, "askName", on))}
-      />
-      <SwitchRow
-        title="Ask for phone (optional)"
-        subtitle="Used for pickup notifications + matching loyalty at the counter."
-        checked={v.askPhone}
-        onChange={(on) => run(setSwitch(ctx, "askPhone", on))}
-      />
-      <SwitchRow
-        title="Ask for email (optional)"
-        subtitle="Captured for receipts. Today the value lands on the order; future builds can email the receipt."
-        checked={v.askEmail}
-        onChange={(on) => run(setSwitch(ctx, "askEmail", on))}
-      />
-    </Section>
-  );
-}
-
-export function DiscountsSection({ state, ctx }: SectionProps) {
-  return (
-    <Section title="Discounts & loyalty">
-      <SwitchRow
-        title="Promo codes at checkout"
-        subtitle="Customer types a code on /review; the kiosk validates it server-side and applies the discount."
-        checked={state.values.couponEntry}
-        onChange={(on) => run(setSwitch(ctx, "couponEntry", on))}
-      />
-      <SwitchRow
-        title="Loyalty enroll / redeem"
-        subtitle="Customer types phone on /review. Hits look up the member + balance; misses prompt to sign up."
-        checked={state.values.loyalty}
-        onChange={(on) => run(setSwitch(ctx, "loyalty", on))}
-      />
-    </Section>
-  );
-}
+export const UpsellSection = (props: SectionProps) => <SwitchSection {...props} title="Up-sell" rows={SWITCHES.upsell} />;
+export const CustomerInfoSection = (props: SectionProps) => <SwitchSection {...props} title="Customer info at checkout" rows={SWITCHES.customerInfo} />;
+export const DiscountsSection = (props: SectionProps) => <SwitchSection {...props} title="Discounts & loyalty" rows={SWITCHES.discounts} />;
 
 export function ScannerSection(props: SectionProps) {
   const { state, ctx } = props;
@@ -88,12 +112,7 @@ export function ScannerSection(props: SectionProps) {
   const storeCoupon = (t: string) => run(TerminalStorage.setScannerCouponPrefix(t));
   return (
     <Section title="Scanner">
-      <SwitchRow
-        title="Enable built-in scanner"
-        subtitle="Sunmi 2D scanner + USB/Bluetooth keyboard-wedge fallback. Off = scans are ignored."
-        checked={state.values.scannerEnabled}
-        onChange={(on) => run(setSwitch(ctx, "scannerEnabled", on))}
-      />
+      <SwitchRows {...props} rows={SWITCHES.scanner} />
       <SettingField
         {...props}
         name="scannerLoyaltyPrefix"
@@ -151,16 +170,4 @@ export function TipPresetsSection(props: SectionProps) {
   );
 }
 
-export function SyncSection({ state, ctx }: SectionProps) {
-  const on = state.values.syncToPos;
-  return (
-    <Section title="Sync">
-      <SwitchRow
-        title="Sync orders to POS"
-        subtitle={on ? "Each order is sent to the back-end and shows on KDS." : "Orders stay on this kiosk only. Receipt prints; nothing posts to KDS."}
-        checked={on}
-        onChange={(v) => run(setSwitch(ctx, "syncToPos", v))}
-      />
-    </Section>
-  );
-}
+export const SyncSection = (props: SectionProps) => <SwitchSection {...props} title="Sync" rows={SWITCHES.sync} />;
