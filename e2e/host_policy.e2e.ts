@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser, startKiosk, type Kiosk } from "./harness";
+import { launchBrowser, openContext, startKiosk, type Kiosk } from "./harness";
 
 describe("the app under the host's content policy", () => {
   let kiosk: Kiosk;
@@ -15,8 +15,8 @@ describe("the app under the host's content policy", () => {
   });
 
   it("loads compressed, connects and shows its screens without a policy violation", async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
+    const { page } = await openContext(browser);
+    const context = page.context();
     const violations: string[] = [];
     await page.exposeFunction("__zzViolation", (v: string) => void violations.push(v));
     await page.addInitScript(() =>
