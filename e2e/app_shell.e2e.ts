@@ -1,36 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { Platform } from "../src/platform";
-import { createFakePlatform } from "../src/platform/testing/fakes";
-import { claimPairing, storePairing } from "../scripts/demo_pairing";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { versionPolicyOf } from "../peers/backoffice/routes/kiosk_settings";
-import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
-
-/** The platform over the running host's own preferences and secure store. */
-function hostStores(kiosk: Kiosk): Platform {
-  return { ...createFakePlatform(), prefs: kiosk.host.services.prefs, secure: kiosk.host.services.secure };
-}
-
-async function pair(kiosk: Kiosk): Promise<void> {
-  await storePairing(hostStores(kiosk), await claimPairing(kiosk.backOffice.url));
-}
+import { openPage, pairWithDemoStore, suiteKiosk, unpair } from "./harness";
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
 describe("app shell", () => {
-  let kiosk: Kiosk;
-  let browser: Browser;
-  beforeAll(async () => {
-    kiosk = await startKiosk();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await kiosk?.close();
-  });
+  const suite = suiteKiosk();
 
   it("an unpaired kiosk lands on the welcome screen, a paired one on the idle screen", async () => {
-    const first = await openPage(browser, kiosk.host.url);
+    const first = await openPage(suite.browser, suite.kiosk.host.url);
     await first.page.getByTestId("screen-WelcomeScreen").waitFor();
     expect(path(first.page)).toBe("/welcome");
     // this browser cannot lock the orientation: logged, not fatal; full screen is granted or logged
@@ -39,15 +18,15 @@ describe("app shell", () => {
     const fullScreen = () => first.page.evaluate(() => document.fullscreenElement !== null);
     await expect.poll(async () => logged("[ZerozEreri] immersive mode setup failed (non-fatal): ") || (await fullScreen())).toBe(true);
 
-    await pair(kiosk);
-    const second = await openPage(browser, kiosk.host.url);
+    await pairWithDemoStore(suite.kiosk);
+    const second = await openPage(suite.browser, suite.kiosk.host.url);
     await second.page.getByTestId("screen-IdleScreen").waitFor();
     expect(path(second.page)).toBe("/home");
-    await storePairing(hostStores(kiosk), undefined);
+    await unpair(suite.kiosk);
   });
 
   it("a render error leaves a crash record that the next boot shows once", async () => {
-    const { page } = await openPage(browser, "about:blank");
+    const { page } = await openPage(suite.browser, "about:blank");
     // a failing render on this page only: every heading it creates throws
     await page.addInitScript(() => {
       const create = Document.prototype.createElement;
@@ -56,12 +35,12 @@ describe("app shell", () => {
         return create.call(this, tag, opts);
       } as typeof Document.prototype.createElement;
     });
-    await page.goto(kiosk.host.url);
+    await page.goto(suite.kiosk.host.url);
     await page.getByTestId("render-error").waitFor();
-    await expect.poll(async () => (await kiosk.host.services.prefs.get("kiosk_last_crash")) !== undefined).toBe(true);
+    await expect.poll(async () => (await suite.kiosk.host.services.prefs.get("kiosk_last_crash")) !== undefined).toBe(true);
     await page.context().close();
 
-    const next = await openPage(browser, kiosk.host.url);
+    const next = await openPage(suite.browser, suite.kiosk.host.url);
     const banner = next.page.getByTestId("crash-banner");
     await banner.waitFor();
     expect(await banner.textContent()).toMatch(/Last boot crashed \(render_error, \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\)/);
@@ -74,35 +53,35 @@ describe("app shell", () => {
 
   it("the badge follows the back office and the network link", async () => {
     // the idle screen of a paired kiosk places the badge
-    await pair(kiosk);
-    await kiosk.control("connectivity", { kinds: ["ethernet"] });
-    const { page } = await openPage(browser, kiosk.host.url);
+    await pairWithDemoStore(suite.kiosk);
+    await suite.kiosk.control("connectivity", { kinds: ["ethernet"] });
+    const { page } = await openPage(suite.browser, suite.kiosk.host.url);
     const badge = page.getByTestId("network-status-badge");
     await badge.filter({ hasText: /^Online$/ }).waitFor();
 
-    const port = Number(new URL(kiosk.backOffice.url).port);
-    await kiosk.backOffice.close();
+    const port = Number(new URL(suite.kiosk.backOffice.url).port);
+    await suite.kiosk.backOffice.close();
     await badge.click();
     await badge.filter({ hasText: /^API unreachable$/ }).waitFor();
 
-    await kiosk.backOffice.listen(port);
+    await suite.kiosk.backOffice.listen(port);
     await badge.click();
     await badge.filter({ hasText: /^Online$/ }).waitFor();
 
-    await kiosk.control("connectivity", { kinds: ["none"] });
+    await suite.kiosk.control("connectivity", { kinds: ["none"] });
     await badge.filter({ hasText: /^Offline$/ }).waitFor();
-    await kiosk.control("connectivity", {});
-    await storePairing(hostStores(kiosk), undefined);
+    await suite.kiosk.control("connectivity", {});
+    await unpair(suite.kiosk);
   });
 
   it("a forced minimum version from the back office covers the screen and blocks clicks", async () => {
-    const policy = versionPolicyOf(kiosk.backOffice);
+    const policy = versionPolicyOf(suite.kiosk.backOffice);
     const demoMinimum = policy.minForcedClientVersion;
     policy.minForcedClientVersion = "999.0.0";
-    await pair(kiosk);
+    await pairWithDemoStore(suite.kiosk);
     try {
-      await kiosk.control("connectivity", { kinds: ["ethernet"] });
-      const { page } = await openPage(browser, kiosk.host.url);
+      await suite.kiosk.control("connectivity", { kinds: ["ethernet"] });
+      const { page } = await openPage(suite.browser, suite.kiosk.host.url);
       await page.getByText("Update Required").waitFor();
       const badge = page.getByTestId("network-status-badge");
       const box = (await badge.boundingBox())!;
@@ -112,15 +91,15 @@ describe("app shell", () => {
         return !!el?.closest('[data-testid="network-status-badge"]');
       }, [x, y]);
       expect(hit).toBe(false);
-      const before = kiosk.backOffice.requestsTo("/api/health").length;
+      const before = suite.kiosk.backOffice.requestsTo("/api/health").length;
       await page.mouse.click(x, y);
       await badge.dispatchEvent("click"); // even a click delivered to the badge itself is swallowed
       await page.waitForTimeout(300);
-      expect(kiosk.backOffice.requestsTo("/api/health").length).toBe(before);
+      expect(suite.kiosk.backOffice.requestsTo("/api/health").length).toBe(before);
     } finally {
       policy.minForcedClientVersion = demoMinimum;
-      await kiosk.control("connectivity", {});
-      await storePairing(hostStores(kiosk), undefined);
+      await suite.kiosk.control("connectivity", {});
+      await unpair(suite.kiosk);
     }
   });
 });

@@ -7,8 +7,8 @@ import { kioskOrdersOf } from "../peers/backoffice/routes/kiosk_orders";
 import { paymentAttemptsOf } from "../peers/backoffice/routes/payment_attempts";
 import { startPaxSimulator, type PaxSimulator } from "../peers/terminals/pax";
 import { seriousAxeViolations } from "./axe";
-import { hostStores, pendingSales, placeOrderFromReview, reviewScreenBuilt } from "./card_road";
-import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
+import { pendingSales, placeOrderFromReview } from "./card_road";
+import { hostStores, launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
 import { spawnHost, type SpawnedHost } from "./host_process";
 import { unlockKeypad } from "./staff";
 
@@ -26,7 +26,6 @@ describe("Cancel while the card terminal works", () => {
     browser = await launchBrowser();
     await storePairing(hostStores(kiosk), await claimPairing(kiosk.backOffice.url));
     await storePaxTerminal(hostStores(kiosk), sim.host, sim.port, 30);
-    if (!(await reviewScreenBuilt(browser, kiosk))) throw new Error("the review screen did not offer Place Order");
   });
   afterAll(async () => {
     await browser?.close();

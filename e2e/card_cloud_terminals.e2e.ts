@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, type TestContext } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { claimPairing, storePairing } from "../scripts/demo_pairing";
 import { storeTerminal } from "../scripts/demo_terminal";
@@ -7,8 +7,8 @@ import { kioskOrdersOf } from "../peers/backoffice/routes/kiosk_orders";
 import { paymentAttemptsOf } from "../peers/backoffice/routes/payment_attempts";
 import { startCloverCloudSimulator, type CloverCloudSimulator } from "../peers/terminals/clover_cloud";
 import { startTriposSimulator, type TriposSimulator } from "../peers/terminals/tripos";
-import { hostStores, pendingSales, placeOrderFromReview, reviewScreenBuilt } from "./card_road";
-import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
+import { pendingSales, placeOrderFromReview } from "./card_road";
+import { hostStores, launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
 
 type Terminal = "clover cloud" | "triPOS cloud" | "triPOS direct";
 
@@ -17,8 +17,6 @@ describe("card payment on the Clover cloud and triPOS simulators through the hos
   let browser: Browser;
   let clover: CloverCloudSimulator;
   let tripos: TriposSimulator;
-  /** The customer's road to "/payment" needs the menu and review screens of this build. */
-  let roadReady = false;
 
   const use = async (t: Terminal) => {
     const stores = hostStores(kiosk);
@@ -52,7 +50,6 @@ describe("card payment on the Clover cloud and triPOS simulators through the hos
     kiosk = await startKiosk({ env: { ZZ_CLOVER_SANDBOX_URL: clover.url, ZZ_TRIPOS_CERTIFICATION_URL: tripos.url } });
     browser = await launchBrowser();
     await storePairing(hostStores(kiosk), await claimPairing(kiosk.backOffice.url));
-    roadReady = await reviewScreenBuilt(browser, kiosk);
   });
   afterAll(async () => {
     await browser?.close();
@@ -65,11 +62,6 @@ describe("card payment on the Clover cloud and triPOS simulators through the hos
     clover.reset();
     tripos.reset();
   });
-
-  /** The road starts at the review screen's "Place Order". */
-  const needsRoad = (_ctx: TestContext) => {
-    if (!roadReady) throw new Error("the review screen did not offer Place Order");
-  };
 
   it.each<Terminal>(["clover cloud", "triPOS cloud", "triPOS direct"])("%s configured, an empty cart: /payment sends to the menu and charges nothing", async (t) => {
     await use(t);
@@ -85,8 +77,7 @@ describe("card payment on the Clover cloud and triPOS simulators through the hos
     ["clover cloud", "clover"],
     ["triPOS cloud", "worldpay"],
     ["triPOS direct", "worldpay"],
-  ])("%s: Place Order → approved → /paid, card-paid at the stand-in, attempt recorded", async ([t, gateway], ctx) => {
-    needsRoad(ctx);
+  ])("%s: Place Order → approved → /paid, card-paid at the stand-in, attempt recorded", async ([t, gateway]) => {
     await use(t);
     const { page } = await openPage(browser, kiosk.host.url);
     await placeOrderFromReview(page, kiosk.host.url);
@@ -101,8 +92,7 @@ describe("card payment on the Clover cloud and triPOS simulators through the hos
     await page.context().close();
   });
 
-  it("clover cloud: a payment that shows up late is found by the poll, and the card is charged once", async (ctx) => {
-    needsRoad(ctx);
+  it("clover cloud: a payment that shows up late is found by the poll, and the card is charged once", async () => {
     await use("clover cloud");
     clover.script("delayed");
     const { page } = await openPage(browser, kiosk.host.url);

@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, type TestContext } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { claimPairing, storePairing } from "../scripts/demo_pairing";
 import { storePaxTerminal } from "../scripts/demo_terminal";
@@ -7,16 +7,14 @@ import { kioskOrdersOf } from "../peers/backoffice/routes/kiosk_orders";
 import { paymentAttemptsOf } from "../peers/backoffice/routes/payment_attempts";
 import { startPaxSimulator, type PaxSimulator } from "../peers/terminals/pax";
 import { seriousAxeViolations } from "./axe";
-import { hostStores, pendingSales, placeOrderFromReview, reviewScreenBuilt } from "./card_road";
-import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
+import { pendingSales, placeOrderFromReview } from "./card_road";
+import { hostStores, launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
 import { unlockKeypad } from "./staff";
 
 describe("card payment through host, stand-in and PAX simulator", () => {
   let kiosk: Kiosk;
   let browser: Browser;
   let sim: PaxSimulator;
-  /** The customer's road to "/payment" needs the menu and review screens of this build. */
-  let roadReady = false;
 
   beforeAll(async () => {
     kiosk = await startKiosk();
@@ -24,7 +22,6 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     browser = await launchBrowser();
     await storePairing(hostStores(kiosk), await claimPairing(kiosk.backOffice.url));
     await storePaxTerminal(hostStores(kiosk), sim.host, sim.port, 3);
-    roadReady = await reviewScreenBuilt(browser, kiosk);
   });
   afterAll(async () => {
     await browser?.close();
@@ -33,11 +30,6 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
   beforeEach(() => sim.reset());
-
-  /** The road starts at the review screen's "Place Order". */
-  const needsRoad = (_ctx: TestContext) => {
-    if (!roadReady) throw new Error("the review screen did not offer Place Order");
-  };
 
   it("a configured terminal with an empty cart sends /payment to the menu and charges nothing", async () => {
     const { page } = await openPage(browser, `${kiosk.host.url}/payment`);
@@ -63,8 +55,7 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     }
   });
 
-  it("approve: the order reaches the stand-in card-paid with the terminal's reference, the attempt is recorded", async (ctx) => {
-    needsRoad(ctx);
+  it("approve: the order reaches the stand-in card-paid with the terminal's reference, the attempt is recorded", async () => {
     const { page } = await openPage(browser, kiosk.host.url);
     await placeOrderFromReview(page, kiosk.host.url);
     await page.getByText("Tap or Insert Card").waitFor();
@@ -78,8 +69,7 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     await page.context().close();
   });
 
-  it("an approval naming no card is a paid card order: preparing, paid by \"Card\", and the confirmation offers no staff cancel", async (ctx) => {
-    needsRoad(ctx);
+  it("an approval naming no card is a paid card order: preparing, paid by \"Card\", and the confirmation offers no staff cancel", async () => {
     sim.script("approveBare");
     const { page } = await openPage(browser, kiosk.host.url);
     await placeOrderFromReview(page, kiosk.host.url);
@@ -93,8 +83,7 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     await page.context().close();
   });
 
-  it("decline, try again, approve: one charge at the terminal", async (ctx) => {
-    needsRoad(ctx);
+  it("decline, try again, approve: one charge at the terminal", async () => {
     sim.script("decline", "approve");
     const { page } = await openPage(browser, kiosk.host.url);
     await placeOrderFromReview(page, kiosk.host.url);
@@ -106,8 +95,7 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     await page.context().close();
   });
 
-  it("silence: the time-out says see staff, the banner on the idle screen shows the sale, resolved only behind the PIN", async (ctx) => {
-    needsRoad(ctx);
+  it("silence: the time-out says see staff, the banner on the idle screen shows the sale, resolved only behind the PIN", async () => {
     sim.script("silence");
     const { page } = await openPage(browser, kiosk.host.url);
     await placeOrderFromReview(page, kiosk.host.url);
@@ -124,8 +112,7 @@ describe("card payment through host, stand-in and PAX simulator", () => {
     await page.context().close();
   });
 
-  it("the host restarted during the sale: see staff at the next start, then the banner still shows it", async (ctx) => {
-    needsRoad(ctx);
+  it("the host restarted during the sale: see staff at the next start, then the banner still shows it", async () => {
     sim.script("silence");
     const { page } = await openPage(browser, kiosk.host.url);
     await placeOrderFromReview(page, kiosk.host.url);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, type TestContext } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { KioskPaymentService } from "../src/core/services/payment/kiosk_payment_service";
 import { setPlatform } from "../src/platform";
@@ -8,15 +8,14 @@ import { kioskOrdersOf } from "../peers/backoffice/routes/kiosk_orders";
 import { paymentAttemptsOf } from "../peers/backoffice/routes/payment_attempts";
 import { startCloverSimulator, type CloverSimulator } from "../peers/terminals/clover";
 import { startVerifoneSimulator, type VerifoneSimulator } from "../peers/terminals/verifone";
-import { customerRoadReady, hostStores, placeOrderFromReview } from "./card_road";
-import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
+import { placeOrderFromReview } from "./card_road";
+import { hostStores, launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
 
 describe("card sales on the Verifone simulator and on the Clover device simulator, through the host", () => {
   let kiosk: Kiosk;
   let browser: Browser;
   let verifone: VerifoneSimulator;
   let clover: CloverSimulator;
-  let roadReady = false;
 
   const useVerifone = () => storeVerifoneTerminal(hostStores(kiosk), verifone);
   const useClover = () => storeCloverPayDisplay(hostStores(kiosk), { ...clover, timeoutSeconds: 2 });
@@ -35,7 +34,6 @@ describe("card sales on the Verifone simulator and on the Clover device simulato
     clover = await startCloverSimulator();
     browser = await launchBrowser();
     await storePairing(hostStores(kiosk), await claimPairing(kiosk.backOffice.url));
-    roadReady = await customerRoadReady(async () => (await openPage(browser, `${kiosk.host.url}/review`)).page);
   });
   afterAll(async () => {
     await browser?.close();
@@ -48,11 +46,6 @@ describe("card sales on the Verifone simulator and on the Clover device simulato
     clover.reset();
   });
 
-  /** The road starts at the review screen's "Place Order". */
-  const needsRoad = (_ctx: TestContext) => {
-    if (!roadReady) throw new Error("the review screen did not offer Place Order");
-  };
-
   it("a configured Clover device with an empty cart sends /payment to the menu and the device sees nothing", async () => {
     await useClover();
     const { page } = await openPage(browser, `${kiosk.host.url}/payment`);
@@ -61,8 +54,7 @@ describe("card sales on the Verifone simulator and on the Clover device simulato
     await page.context().close();
   });
 
-  it("Verifone: Place Order to /paid, one charge, the attempt recorded", async (ctx) => {
-    needsRoad(ctx);
+  it("Verifone: Place Order to /paid, one charge, the attempt recorded", async () => {
     await useVerifone();
     const { page } = await openPage(browser, kiosk.host.url);
     await placeOrderFromReview(page, kiosk.host.url);
@@ -74,8 +66,7 @@ describe("card sales on the Verifone simulator and on the Clover device simulato
     await page.context().close();
   });
 
-  it("Clover: Place Order to /paid over the device's certificate, which is then recorded", async (ctx) => {
-    needsRoad(ctx);
+  it("Clover: Place Order to /paid over the device's certificate, which is then recorded", async () => {
     await useClover();
     const { page } = await openPage(browser, kiosk.host.url);
     await placeOrderFromReview(page, kiosk.host.url);
@@ -86,8 +77,7 @@ describe("card sales on the Verifone simulator and on the Clover device simulato
     await page.context().close();
   });
 
-  it("Clover hang: the recovery finds nothing to void, the screen says see staff, one charge at most", async (ctx) => {
-    needsRoad(ctx);
+  it("Clover hang: the recovery finds nothing to void, the screen says see staff, one charge at most", async () => {
     await useClover();
     clover.script("hang");
     const { page } = await openPage(browser, kiosk.host.url);

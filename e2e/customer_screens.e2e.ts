@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { describeViolations, seriousAxeViolations } from "./axe";
-import { launchBrowser, pairWithDemoStore, startKiosk, type Kiosk } from "./harness";
+import { launchBrowser, openContext, pairWithDemoStore, startKiosk, type Kiosk } from "./harness";
 import { demoCatalogue } from "../peers/backoffice/demo_catalogue";
 import { DEMO_STORE } from "../peers/backoffice/routes/pairing";
 import spanishTable from "../src/core/l10n/translations/es.json";
@@ -165,8 +165,8 @@ describe("a customer in one other language", () => {
 
   /** Each state's texts with the catalogue's names and the fixed English texts taken out. */
   async function road(language?: string): Promise<Map<string, { text: string; rest: string }[]>> {
-    const context = await browser().newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
+    const { page } = await openContext(browser(), { width: 1920, height: 1080 });
+    const context = page.context();
     const strip = [...catalogueNames(), ...FIXED_ENGLISH].sort((a, b) => b.length - a.length);
     const states = new Map<string, { text: string; rest: string }[]>();
     try {
@@ -207,8 +207,8 @@ describe("a customer in one other language", () => {
   }, 120_000);
 
   it("larger text enlarges the tiles' product names and prices", async () => {
-    const context = await browser().newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
+    const { page } = await openContext(browser(), { width: 1920, height: 1080 });
+    const context = page.context();
     try {
       await page.goto(`${kiosk().host.url}/menu`);
       const tile = page.getByTestId("product-tile").first();
@@ -233,8 +233,8 @@ describe("every customer screen state, in both orientations and all three themes
   for (const o of ORIENTATIONS) {
     for (const theme of THEMES) {
       it(`${o.name}, ${theme}: no serious or critical axe finding`, async () => {
-        const context = await browser().newContext({ viewport: { width: o.width, height: o.height } });
-        const page = await context.newPage();
+        const { page } = await openContext(browser(), { width: o.width, height: o.height });
+        const context = page.context();
         await page.clock.install();
         const found: string[] = [];
         const check = async (state: string) => {

@@ -76,14 +76,23 @@ export async function startKiosk(opts: { dataDir?: string; seed?: (dataDir: stri
   return kiosk;
 }
 
-/** A landscape kiosk-sized page; console lines are kept in `logs`. */
-export async function openPage(browser: Browser, url: string): Promise<{ page: Page; logs: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+/** The landscape kiosk's screen size. */
+export const KIOSK_VIEWPORT = { width: 1280, height: 800 } as const;
+
+/** A blank page in a fresh browser context of `viewport`; console lines are kept in `logs`. */
+export async function openContext(browser: Browser, viewport: { width: number; height: number } = KIOSK_VIEWPORT): Promise<{ page: Page; logs: string[] }> {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const logs: string[] = [];
   page.on("console", (m) => logs.push(m.text()));
-  await page.goto(url);
   return { page, logs };
+}
+
+/** A landscape kiosk-sized page at `url`; console lines are kept in `logs`. */
+export async function openPage(browser: Browser, url: string): Promise<{ page: Page; logs: string[] }> {
+  const opened = await openContext(browser);
+  await opened.page.goto(url);
+  return opened;
 }
 
 /** The platform over the running host's own preferences and secure store. */

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, startKiosk, type Kiosk } from "./harness";
+import { describe, expect, it } from "vitest";
+import { openContext, suiteKiosk } from "./harness";
 
 describe("the app under the host's content policy", () => {
-  let kiosk: Kiosk;
-  let browser: Browser;
-  beforeAll(async () => {
-    kiosk = await startKiosk();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await kiosk?.close();
-  });
+  const suite = suiteKiosk();
 
   it("loads compressed, connects and shows its screens without a policy violation", async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
+    const { page } = await openContext(suite.browser);
+    const context = page.context();
     const violations: string[] = [];
     await page.exposeFunction("__zzViolation", (v: string) => void violations.push(v));
     await page.addInitScript(() =>
@@ -31,14 +21,14 @@ describe("the app under the host's content policy", () => {
     page.on("response", (r) => {
       if (r.request().resourceType() === "script") encodings.push(r.headers()["content-encoding"]);
     });
-    const res = await page.goto(kiosk.host.url);
+    const res = await page.goto(suite.kiosk.host.url);
     expect(res?.headers()["content-security-policy"]).toContain("script-src 'self'");
     expect(res?.headers()["x-content-type-options"]).toBe("nosniff");
     // "/" asked the host over the channel whether the kiosk is paired: an unpaired one is welcomed
     await page.waitForURL((u) => u.pathname === "/welcome");
     await page.getByTestId("screen-WelcomeScreen").waitFor();
     for (const route of ["/home", "/settings", "/menu"]) {
-      await page.goto(kiosk.host.url + route);
+      await page.goto(suite.kiosk.host.url + route);
       await page.locator('[data-testid^="screen-"]').first().waitFor();
     }
     expect(encodings.length).toBeGreaterThan(0);

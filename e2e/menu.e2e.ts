@@ -1,14 +1,10 @@
 import fs from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { setPlatform, type Platform } from "../src/platform";
+import { setPlatform } from "../src/platform";
 import { TerminalStorage } from "../src/services/terminal_storage";
-import { createFakePlatform } from "../src/platform/testing/fakes";
-import { claimPairing, storePairing } from "../scripts/demo_pairing";
 import { seriousAxeViolations } from "./axe";
-import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
-
-const hostStores = (kiosk: Kiosk): Platform => ({ ...createFakePlatform(), prefs: kiosk.host.services.prefs, secure: kiosk.host.services.secure });
+import { hostStores, openPage, pairWithDemoStore, startKiosk, suiteKiosk, type Kiosk } from "./harness";
 
 /** Runs a settings write against the host's own stores. */
 async function withHostStores(kiosk: Kiosk, write: () => Promise<unknown>): Promise<void> {
@@ -33,23 +29,12 @@ const chip = (page: Page, name: string) => page.getByRole("tab", { name });
 const tile = (page: Page, name: RegExp) => page.getByRole("button", { name });
 
 describe("menu", () => {
-  let kiosk: Kiosk;
-  let browser: Browser;
-  beforeAll(async () => {
-    kiosk = await startKiosk();
-    browser = await launchBrowser();
-    await storePairing(hostStores(kiosk), await claimPairing(kiosk.backOffice.url));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await kiosk?.close();
-    if (kiosk) fs.rmSync(kiosk.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  });
+  const suite = suiteKiosk(pairWithDemoStore);
 
   it("loads the demo café, adds a product with its choices and shows count and total in the cart bar", async () => {
-    const page = await openMenu(browser, kiosk);
+    const page = await openMenu(suite.browser, suite.kiosk);
     const foreign: string[] = [];
-    page.on("request", (r) => void (new URL(r.url()).origin !== new URL(kiosk.host.url).origin && foreign.push(r.url())));
+    page.on("request", (r) => void (new URL(r.url()).origin !== new URL(suite.kiosk.host.url).origin && foreign.push(r.url())));
     await chip(page, "Coffee").waitFor();
     expect(await chip(page, "Coffee").getAttribute("aria-selected")).toBe("true");
     // pictures come from the host's own origin, scaled down
@@ -96,7 +81,7 @@ describe("menu", () => {
   });
 
   it("the Added message stands above the cart bar: a tap on the bar 500 ms after Add opens the review", async () => {
-    const page = await openMenu(browser, kiosk);
+    const page = await openMenu(suite.browser, suite.kiosk);
     await chip(page, "Pastries & Desserts").click();
     await tile(page, /^Chocolate Chip Cookie, \$2\.50$/).click();
     await page.getByRole("dialog", { name: "Chocolate Chip Cookie" }).getByRole("button", { name: /^Add\s+•/ }).click();
@@ -115,7 +100,7 @@ describe("menu", () => {
   });
 
   it("an age-restricted product: declined, refused for 30 seconds, then attested once for the order", async () => {
-    const page = await openMenu(browser, kiosk, { fakeClock: true });
+    const page = await openMenu(suite.browser, suite.kiosk, { fakeClock: true });
     await chip(page, "Soft Drinks & Water").click();
     const kombucha = tile(page, /^Hard Kombucha, \$6\.50, age verification required$/);
     await kombucha.click();
@@ -144,7 +129,7 @@ describe("menu", () => {
     await page.getByRole("button", { name: "Cancel order and return home" }).click();
     await page.getByRole("button", { name: "Start over" }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/home");
-    await page.goto(`${kiosk.host.url}/menu`);
+    await page.goto(`${suite.kiosk.host.url}/menu`);
     await chip(page, "Soft Drinks & Water").click();
     await kombucha.click();
     await dialog.waitFor();
@@ -156,8 +141,8 @@ describe("menu", () => {
   const outsideBadge = { exclude: ['[data-testid="network-status-badge"]'] };
 
   it("has no serious accessibility fault in the light theme either", async () => {
-    await withHostStores(kiosk, () => TerminalStorage.setThemeMode("light"));
-    const page = await openMenu(browser, kiosk);
+    await withHostStores(suite.kiosk, () => TerminalStorage.setThemeMode("light"));
+    const page = await openMenu(suite.browser, suite.kiosk);
     await chip(page, "Coffee").waitFor();
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe("rgb(13, 15, 18)");
     await page.getByRole("button", { name: "Vegan" }).click();
@@ -167,23 +152,23 @@ describe("menu", () => {
     await page.getByRole("dialog", { name: "Cappuccino" }).waitFor();
     expect(await seriousAxeViolations(page, outsideBadge)).toEqual([]);
     await page.context().close();
-    await withHostStores(kiosk, () => TerminalStorage.setThemeMode("dark"));
+    await withHostStores(suite.kiosk, () => TerminalStorage.setThemeMode("dark"));
   });
 
   it("serves the cached menu while the back office is down, and offers Retry when there is no cache", async () => {
-    const port = Number(new URL(kiosk.backOffice.url).port);
-    await kiosk.backOffice.close();
+    const port = Number(new URL(suite.kiosk.backOffice.url).port);
+    await suite.kiosk.backOffice.close();
     try {
-      const page = await openMenu(browser, kiosk);
+      const page = await openMenu(suite.browser, suite.kiosk);
       await chip(page, "Coffee").waitFor(); // cached by the earlier loads
       await page.context().close();
 
       const fresh = await startKiosk();
       try {
-        await storePairing(hostStores(fresh), await claimPairing(fresh.backOffice.url));
+        await pairWithDemoStore(fresh);
         const freshPort = Number(new URL(fresh.backOffice.url).port);
         await fresh.backOffice.close();
-        const p2 = await openMenu(browser, fresh);
+        const p2 = await openMenu(suite.browser, fresh);
         await p2.getByText("Menu unavailable").waitFor();
         expect(await seriousAxeViolations(p2)).toEqual([]);
         await fresh.backOffice.listen(freshPort);
@@ -195,7 +180,7 @@ describe("menu", () => {
         fs.rmSync(fresh.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       }
     } finally {
-      await kiosk.backOffice.listen(port);
+      await suite.kiosk.backOffice.listen(port);
     }
   });
 });

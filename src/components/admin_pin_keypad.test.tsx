@@ -1,33 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
-import { setPlatform } from "../platform";
-import { createFakePlatform, flushPromises, type FakePlatform } from "../platform/testing/fakes";
-import { captureLogs } from "../core/utils/debug_log";
+import { flushPromises } from "../platform/testing/fakes";
 import { LocalManagerAuth } from "../core/services/local_manager_auth";
 import { StaffGrant } from "../services/staff_grant";
 import { TerminalStorage } from "../services/terminal_storage";
 import { AdminPinKeypad } from "./admin_pin_keypad";
 import { OverlayLayer, useOverlay, type OverlayHandle } from "./overlay_layer";
 import { KioskTestTheme } from "./testing/kiosk_theme";
+import { useFakePlatform } from "../core/testing/fake_env";
 
-let p: FakePlatform;
-let logs: ReturnType<typeof captureLogs>;
+const env = useFakePlatform();
 let manager: { mock: { calls: unknown[] } };
 
 beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  logs = captureLogs();
   // the employee check has its own tests; here it knows one manager PIN
   manager = vi.spyOn(LocalManagerAuth, "verifyManagerPin").mockImplementation(async (v) => (v.trim() === "2468" ? "mgr-1" : undefined));
 });
 afterEach(() => {
   cleanup();
   StaffGrant.end();
-  vi.restoreAllMocks();
-  logs.stop();
-  setPlatform(undefined);
 });
 
 /** Opens the keypad in an overlay layer; gives the pending result. */
@@ -61,7 +53,7 @@ const type = async (digits: string) => {
   });
 };
 const status = () => screen.getByTestId("keypad-status").textContent;
-const failures = () => p.prefs.data.get("kiosk_pin_failed_attempts");
+const failures = () => env.p.prefs.data.get("kiosk_pin_failed_attempts");
 
 describe("AdminPinKeypad", () => {
   it("the admin PIN unlocks as OPERATOR, resets the failures and opens the staff grant", async () => {
@@ -106,7 +98,7 @@ describe("AdminPinKeypad", () => {
     await open();
     for (let i = 0; i < 5; i++) await type("1111");
     expect(status()).toBe("Locked — try again in 60s");
-    await act(() => p.clock.advance(1000));
+    await act(() => env.p.clock.advance(1000));
     expect(status()).toBe("Locked — try again in 59s");
     press("7", "3", "9", "1");
     expect(screen.getByTestId("pin-dots").dataset.filled).toBe("0");
@@ -116,7 +108,7 @@ describe("AdminPinKeypad", () => {
     cleanup();
     await open();
     expect(status()).toBe("Locked — try again in 59s");
-    await act(() => p.clock.advance(59_000));
+    await act(() => env.p.clock.advance(59_000));
     expect(status()).toBe("Enter your PIN");
     // armed: the next miss locks again at once
     await type("1111");
@@ -169,7 +161,7 @@ describe("AdminPinKeypad", () => {
   });
 
   it("an unreadable admin PIN matches nothing and says so; a manager PIN still works", async () => {
-    p.secure.fail.read = true;
+    env.p.secure.fail.read = true;
     const { result } = await open();
     expect(screen.getByTestId("keypad-pin-store").textContent).toBe("Admin PIN store unavailable — use a manager PIN or support token");
     await type("7391");

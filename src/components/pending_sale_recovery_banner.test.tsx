@@ -1,29 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { captureLogs } from "../core/utils/debug_log";
-import { setPlatform } from "../platform";
-import { createFakePlatform, flushPromises, type FakePlatform } from "../platform/testing/fakes";
+import { flushPromises } from "../platform/testing/fakes";
 import { PENDING_SALES_KEY, PendingSaleGuard } from "../services/pending_sale_guard";
 import { StaffGrant } from "../services/staff_grant";
 import { answerKeypad } from "./testing/keypad";
 import { PendingSaleRecoveryBanner, interruptedSaleText } from "./pending_sale_recovery_banner";
 import { PendingSaleRecord } from "../services/pending_sale_guard";
+import { useFakePlatform } from "../core/testing/fake_env";
 
-let p: FakePlatform;
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  logs = captureLogs();
-});
+const env = useFakePlatform();
 afterEach(() => {
   cleanup();
-  vi.restoreAllMocks();
-  logs.stop();
-  setPlatform(undefined);
 });
 
-const store = (records: object[]) => p.prefs.data.set(PENDING_SALES_KEY, JSON.stringify(records));
+const store = (records: object[]) => env.p.prefs.data.set(PENDING_SALES_KEY, JSON.stringify(records));
 const sale = (ref: string, extra: object = {}) => ({ invoiceRef: ref, amount: 12.5, gateway: "pax", terminalId: null, startedAt: "2025-03-08T17:05:09.870", ...extra });
 const show = async () => {
   const r = render(<PendingSaleRecoveryBanner />);
@@ -55,7 +45,7 @@ describe("PendingSaleRecoveryBanner", () => {
     expect(screen.getAllByTestId("interrupted-sale")).toHaveLength(2);
     fireEvent.click(screen.getAllByRole("button", { name: "Copy reference" })[0]);
     await act(() => flushPromises());
-    expect(p.clipboardText()).toBe("ref=KP1 amount=$12.50 gateway=pax at=2025-03-08 17:05:09");
+    expect(env.p.clipboardText()).toBe("ref=KP1 amount=$12.50 gateway=pax at=2025-03-08 17:05:09");
     expect(await PendingSaleGuard.all()).toHaveLength(2);
   });
 

@@ -1,32 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createNodePlatform, type NodePlatform } from "../../host/node_platform";
-import { tempDir } from "../../host/test/in_process";
-import { startBackOffice } from "../../peers/backoffice/index";
-import type { BackOfficePeer } from "../../peers/backoffice/server";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setPlatform } from "../platform";
 import { createFakePlatform, flushPromises, httpReply, type FakePlatform } from "../platform/testing/fakes";
 import { PlatformError } from "../platform/contracts/common";
 import { BACK_OFFICE_INDEX, backOfficeUrl, callBackOffice, type BackOfficeOperation } from "./back_office";
 import { TerminalStorage } from "./terminal_storage";
+import { DEMO_KIOSK, useStandInHost } from "./testing/stand_in_host";
 
-const pair = () => TerminalStorage.save({ role: "kiosk", storeId: "demo-store-1", storeName: "Demo Bistro", terminalId: "KIOSK-001", token: "tok-1" });
+const pair = () => TerminalStorage.save(DEMO_KIOSK);
 
 describe("every indexed operation against the back-office stand-in", () => {
-  let office: BackOfficePeer;
-  let p: NodePlatform;
-  beforeAll(async () => {
-    office = await startBackOffice();
-  });
-  afterAll(() => office.close());
-  beforeEach(async () => {
-    p = createNodePlatform({ dataDir: tempDir(), installation: { backOfficeBaseUrl: office.url } });
-    setPlatform(p);
-    await pair();
-  });
-  afterEach(() => {
-    p.dispose();
-    setPlatform(undefined);
-  });
+  useStandInHost({ office: "file", pairing: DEMO_KIOSK });
 
   const ops = Object.keys(BACK_OFFICE_INDEX) as BackOfficeOperation[];
   it.each(ops)("%s is answered (not 404)", async (op) => {

@@ -1,33 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setPlatform } from "../platform";
-import { captureLogs } from "../core/utils/debug_log";
+import { describe, expect, it } from "vitest";
 import { toLocalIso } from "../core/utils/iso_time";
-import { createFakePlatform, type FakePlatform } from "../platform/testing/fakes";
 import { CrashDiagnostic, LAST_CRASH_KEY } from "./crash_diagnostic";
+import { useFakePlatform } from "../core/testing/fake_env";
 
-let p: FakePlatform;
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.stop();
-  setPlatform(undefined);
-});
+const env = useFakePlatform();
 
-const stored = () => JSON.parse(String(p.prefs.data.get(LAST_CRASH_KEY)));
+const stored = () => JSON.parse(String(env.p.prefs.data.get(LAST_CRASH_KEY)));
 
 describe("CrashDiagnostic", () => {
   it("stores the four members in order, the stack whole, and logs where", async () => {
     const long = "at x\n".repeat(5000);
     await CrashDiagnostic.capture(new Error("boom"), long, "render_error");
-    const raw = String(p.prefs.data.get(LAST_CRASH_KEY));
+    const raw = String(env.p.prefs.data.get(LAST_CRASH_KEY));
     expect(Object.keys(JSON.parse(raw))).toEqual(["error", "stack", "phase", "capturedAt"]);
-    expect(stored()).toEqual({ error: "Error: boom", stack: long, phase: "render_error", capturedAt: toLocalIso(p.clock.now()) });
+    expect(stored()).toEqual({ error: "Error: boom", stack: long, phase: "render_error", capturedAt: toLocalIso(env.p.clock.now()) });
     expect(stored().capturedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-    expect(logs.lines).toEqual(["[CrashDiagnostic] saved crash to preferences"]);
+    expect(env.logs).toEqual(["[CrashDiagnostic] saved crash to preferences"]);
   });
 
   it.each([undefined, null, ""])("an error without a stack (%j) is stored with \"(no stack)\"", async (stack) => {
@@ -42,15 +30,15 @@ describe("CrashDiagnostic", () => {
   });
 
   it("never throws: a failed write is logged", async () => {
-    p.prefs.fail.set = true;
+    env.p.prefs.fail.set = true;
     await expect(CrashDiagnostic.capture(new Error("x"), "s", "zone_uncaught")).resolves.toBeUndefined();
-    expect(logs.lines).toEqual(["[CrashDiagnostic] save FAILED: PlatformError: prefs write failed (injected)"]);
+    expect(env.logs).toEqual(["[CrashDiagnostic] save FAILED: PlatformError: prefs write failed (injected)"]);
   });
 
   it("takePrevious gives the record once", async () => {
     await CrashDiagnostic.capture(new Error("boom"), "s", "zone_uncaught");
     expect(await CrashDiagnostic.takePrevious()).toMatchObject({ error: "Error: boom", phase: "zone_uncaught" });
-    expect(p.prefs.data.has(LAST_CRASH_KEY)).toBe(false);
+    expect(env.p.prefs.data.has(LAST_CRASH_KEY)).toBe(false);
     expect(await CrashDiagnostic.takePrevious()).toBeNull();
   });
 
@@ -61,18 +49,18 @@ describe("CrashDiagnostic", () => {
     ["not JSON", "{oops", true],
     ["a number, not a text", 42, false],
   ])("a stored value that is %s is removed and gives null", async (_what, value, logged) => {
-    p.prefs.data.set(LAST_CRASH_KEY, value);
+    env.p.prefs.data.set(LAST_CRASH_KEY, value);
     expect(await CrashDiagnostic.takePrevious()).toBeNull();
-    expect(p.prefs.data.has(LAST_CRASH_KEY)).toBe(false);
-    expect(logs.lines.some((l) => l.startsWith("[CrashDiagnostic] takePrevious FAILED: "))).toBe(logged);
+    expect(env.p.prefs.data.has(LAST_CRASH_KEY)).toBe(false);
+    expect(env.logs.some((l) => l.startsWith("[CrashDiagnostic] takePrevious FAILED: "))).toBe(logged);
   });
 
   it("an empty or missing record gives null; a failed read is logged and gives null", async () => {
     expect(await CrashDiagnostic.takePrevious()).toBeNull();
-    p.prefs.data.set(LAST_CRASH_KEY, "");
+    env.p.prefs.data.set(LAST_CRASH_KEY, "");
     expect(await CrashDiagnostic.takePrevious()).toBeNull();
-    p.prefs.fail.get = true;
+    env.p.prefs.fail.get = true;
     expect(await CrashDiagnostic.takePrevious()).toBeNull();
-    expect(logs.lines).toEqual(["[CrashDiagnostic] takePrevious FAILED: PlatformError: prefs read failed (injected)"]);
+    expect(env.logs).toEqual(["[CrashDiagnostic] takePrevious FAILED: PlatformError: prefs read failed (injected)"]);
   });
 });

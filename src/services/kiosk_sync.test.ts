@@ -1,38 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createNodePlatform, type NodePlatform } from "../../host/node_platform";
-import { tempDir } from "../../host/test/in_process";
-import { startBackOffice } from "../../peers/backoffice/index";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PULL_PATH, setStoreCatalogue } from "../../peers/backoffice/routes/catalogue";
-import type { BackOfficePeer, Fault } from "../../peers/backoffice/server";
-import { captureLogs } from "../core/utils/debug_log";
+import type { Fault } from "../../peers/backoffice/server";
 import type { KioskSyncResult } from "../models/kiosk_sync_result";
-import { setPlatform } from "../platform";
 import { FakeClock } from "../platform/testing/fakes";
 import { KioskCache } from "./kiosk_cache";
 import { KioskSync } from "./kiosk_sync";
 import { TerminalStorage } from "./terminal_storage";
+import { useStandInHost } from "./testing/stand_in_host";
 
 const STORE = "demo-store-1";
-let peer: BackOfficePeer;
-let p: NodePlatform;
-let clock: FakeClock;
-let logs: ReturnType<typeof captureLogs>;
 
-beforeEach(async () => {
-  peer = await startBackOffice();
-  clock = new FakeClock();
-  p = createNodePlatform({ dataDir: tempDir(), clock, installation: { backOfficeBaseUrl: peer.url } });
-  setPlatform(p);
-  await TerminalStorage.save({ role: "kiosk", storeId: STORE, storeName: "Demo", terminalId: "T-1", token: "tok-1" });
-  logs = captureLogs();
+const host = useStandInHost({
+  clock: () => new FakeClock(),
+  pairing: { role: "kiosk", storeId: STORE, storeName: "Demo", terminalId: "T-1", token: "tok-1" },
 });
-afterEach(async () => {
-  logs.stop();
-  await KioskCache.close();
-  await peer.close();
-  p.dispose();
-  setPlatform(undefined);
-});
+afterEach(() => KioskCache.close());
 
 const names = (r: KioskSyncResult) => r.products.map((x) => x.name);
 const fromCache = (r: KioskSyncResult) => r.error === undefined && r.products.length > 0 && r.products.every((x) => Object.keys(x.translations).length === 0);
@@ -41,11 +23,11 @@ describe("catalogue pull against the back office", () => {
   it("pulls the demo store with its headers, drops what the kiosk must not show, and caches it", async () => {
     const r = await KioskSync.fullPull();
     expect(r.error).toBeUndefined();
-    const [req] = peer.requestsTo(PULL_PATH);
+    const [req] = host.office.requestsTo(PULL_PATH);
     expect(req.method).toBe("GET");
     expect(req.headers).toMatchObject({ authorization: "Bearer tok-1", "x-store-id": STORE, "x-terminal-id": "T-1" });
     expect(req.headers["content-type"]).toBeUndefined();
-    expect(peer.received.at(-1)?.path).toBe(PULL_PATH);
+    expect(host.office.received.at(-1)?.path).toBe(PULL_PATH);
 
     expect(r.categories.length).toBeGreaterThanOrEqual(8);
     expect(r.products.length).toBeGreaterThanOrEqual(60);
@@ -67,7 +49,7 @@ describe("catalogue pull against the back office", () => {
     expect(r.modifierGroups.find((g) => g.name === "Sweetness")?.required).toBe(false);
     expect(r.modifierOptions.some((o) => o.name.toLowerCase().includes("vegan"))).toBe(true);
 
-    const img = await p.http.request({ method: "GET", url: latte.imageUrl, responseType: "binary" });
+    const img = await host.p.http.request({ method: "GET", url: latte.imageUrl, responseType: "binary" });
     expect(img.status).toBe(200);
     expect(img.headers["content-type"]).toBe("image/jpeg");
     expect([...img.bytes!.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
@@ -77,13 +59,13 @@ describe("catalogue pull against the back office", () => {
   });
 
   it("sends no terminal id when none is stored, and nothing at all while unpaired", async () => {
-    await p.prefs.remove("kiosk_terminal_id");
+    await host.p.prefs.remove("kiosk_terminal_id");
     await KioskSync.fullPull();
-    expect(peer.requestsTo(PULL_PATH)[0].headers["x-terminal-id"]).toBeUndefined();
-    await p.prefs.remove("kiosk_store_id");
+    expect(host.office.requestsTo(PULL_PATH)[0].headers["x-terminal-id"]).toBeUndefined();
+    await host.p.prefs.remove("kiosk_store_id");
     const r = await KioskSync.fullPull();
     expect([r.error, r.products.length]).toEqual(["Device not paired", 0]);
-    expect(peer.requestsTo(PULL_PATH)).toHaveLength(1);
+    expect(host.office.requestsTo(PULL_PATH)).toHaveLength(1);
   });
 
   const failures: [string, Fault, string | RegExp, boolean][] = [
@@ -96,16 +78,16 @@ describe("catalogue pull against the back office", () => {
   ];
 
   it.each(failures)("%s with an empty cache gives the error", async (_n, fault, error, logged) => {
-    peer.setFault(PULL_PATH, fault);
+    host.office.setFault(PULL_PATH, fault);
     const r = await KioskSync.fullPull();
     expect(r.error).toMatch(error);
     expect([r.products.length, r.categories.length, r.productModifierGroups.size, r.salesTaxRate]).toEqual([0, 0, 0, 0]);
-    expect(logs.lines.some((l) => l.startsWith("[KioskSync] "))).toBe(logged);
+    expect(host.logs.some((l) => l.startsWith("[KioskSync] "))).toBe(logged);
   });
 
   it.each(failures)("%s falls back to the cached catalogue without an error", async (_n, fault) => {
     const fresh = await KioskSync.fullPull();
-    peer.setFault(PULL_PATH, fault);
+    host.office.setFault(PULL_PATH, fault);
     const r = await KioskSync.fullPull();
     expect(fromCache(r)).toBe(true);
     expect(r.products).toHaveLength(fresh.products.length);
@@ -118,7 +100,7 @@ describe("catalogue pull against the back office", () => {
     ["null data", '{"data":null}'],
   ])("a body with %s is an unexpected shape, even with a cache", async (_n, body) => {
     await KioskSync.fullPull();
-    peer.setFault(PULL_PATH, { kind: "status", status: 200, body });
+    host.office.setFault(PULL_PATH, { kind: "status", status: 200, body });
     const r = await KioskSync.fullPull();
     expect([r.error, r.products.length]).toEqual(["Unexpected response shape", 0]);
   });
@@ -128,22 +110,22 @@ describe("catalogue pull against the back office", () => {
     ["a cache", true, undefined],
   ])("no answer within 30 seconds with %s", async (_n, primed, error) => {
     if (primed) await KioskSync.fullPull();
-    peer.setFault(PULL_PATH, { kind: "timeout" });
+    host.office.setFault(PULL_PATH, { kind: "timeout" });
     let settled: KioskSyncResult | undefined;
     const pending = KioskSync.fullPull().then((r) => (settled = r));
-    await vi.waitFor(() => expect(peer.requestsTo(PULL_PATH)).toHaveLength(primed ? 2 : 1));
-    await clock.advance(29_999);
+    await vi.waitFor(() => expect(host.office.requestsTo(PULL_PATH)).toHaveLength(primed ? 2 : 1));
+    await host.clock.advance(29_999);
     expect(settled).toBeUndefined();
-    await clock.advance(1);
+    await host.clock.advance(1);
     const r = await pending;
     expect(r.error).toBe(error);
     expect(r.products.length > 0).toBe(primed);
-    expect(logs.lines.some((l) => l.startsWith("[KioskSync] "))).toBe(false);
+    expect(host.logs.some((l) => l.startsWith("[KioskSync] "))).toBe(false);
   });
 
   it("a failed cache save is logged and the fresh result still returned, the old cache kept", async () => {
     await KioskSync.fullPull();
-    setStoreCatalogue(peer, STORE, {
+    setStoreCatalogue(host.office, STORE, {
       categories: [{ ID: 1, Name: "Only" }],
       productTranslations: [],
       products: [
@@ -157,14 +139,14 @@ describe("catalogue pull against the back office", () => {
     });
     const r = await KioskSync.fullPull();
     expect([r.error, names(r)]).toEqual([undefined, ["Twin A", "Twin B"]]);
-    expect(logs.lines.find((l) => l.startsWith("[KioskSync] cache write failed (non-fatal): "))).toMatch(/UNIQUE/);
+    expect(host.logs.find((l) => l.startsWith("[KioskSync] cache write failed (non-fatal): "))).toMatch(/UNIQUE/);
     expect((await KioskCache.load(STORE)).products.length).toBeGreaterThanOrEqual(60);
   });
 
   it("falls back only to this store's own cache", async () => {
     await KioskSync.fullPull();
     await TerminalStorage.save({ role: "kiosk", storeId: "store-2", storeName: "Two", terminalId: "T-1", token: "tok-1" });
-    peer.setFault(PULL_PATH, { kind: "status", status: 503 });
+    host.office.setFault(PULL_PATH, { kind: "status", status: 503 });
     expect((await KioskSync.fullPull()).error).toBe("Sync failed: 503");
   });
 

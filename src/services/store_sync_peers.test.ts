@@ -1,15 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NO_PACING } from "./replay_pacer";
-import { createNodePlatform, type NodePlatform } from "../../host/node_platform";
-import { tempDir } from "../../host/test/in_process";
-import { startBackOffice } from "../../peers/backoffice/index";
 import { brandSettingsOf } from "../../peers/backoffice/brand_settings";
 import { kioskOrdersOf } from "../../peers/backoffice/routes/kiosk_orders";
 import { storeSyncOf } from "../../peers/backoffice/routes/store_sync";
-import type { BackOfficePeer } from "../../peers/backoffice/server";
-import { renderJob, startPrinterPeer, type PrinterPeer } from "../../peers/printer";
-import { captureLogs } from "../core/utils/debug_log";
-import { setPlatform } from "../platform";
+import { renderJob } from "../../peers/printer";
 import { drive } from "../platform/testing/drive";
 import { FakeClock } from "../platform/testing/fakes";
 import { BrandConfig } from "./brand_config";
@@ -19,6 +13,7 @@ import { KioskAnalytics } from "./kiosk_analytics";
 import { OfflineOrderQueue } from "./offline_order_queue";
 import { OfflineQueueStore } from "./offline_queue_store";
 import { TerminalStorage } from "./terminal_storage";
+import { DEMO_KIOSK, useStandInHost } from "./testing/stand_in_host";
 
 /**
  * The heartbeat and the end-of-day and range reports against the back-office stand-in; reports
@@ -26,16 +21,11 @@ import { TerminalStorage } from "./terminal_storage";
  * fake; the sockets are real.
  */
 
-let office: BackOfficePeer;
-let printer: PrinterPeer;
-let p: NodePlatform;
-let clock: FakeClock;
-let logs: ReturnType<typeof captureLogs>;
 
 const local = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime();
 
 async function placeOrder(n: number, createdAt: string, subtotal: number, tax: number, method: string): Promise<void> {
-  const res = await fetch(`${office.url}/api/kiosk-orders`, {
+  const res = await fetch(`${host.office.url}/api/kiosk-orders`, {
     method: "POST",
     headers: { Authorization: "Bearer tok-1", "X-Store-Id": "demo-store-1", "Content-Type": "application/json" },
     body: JSON.stringify({ SyncID: `kiosk_${n}`, OrderNumber: `K-${n}`, CreatedAt: createdAt, Subtotal: subtotal, Tax: tax, Total: subtotal + tax, PaymentMethod: method }),
@@ -54,46 +44,29 @@ function block(lines: string[], first: string, count: number): string[] {
 
 /** The text lines of the one job the printer received since the last `clear`. */
 async function printedLines(): Promise<string[]> {
-  const [conn] = await printer.waitForJobs(1);
+  const [conn] = await host.printer.waitForJobs(1);
   expect(conn.decodeError).toBeUndefined();
   return renderJob(conn.job!).split("\n");
 }
 
-beforeAll(async () => {
-  office = await startBackOffice();
-  printer = await startPrinterPeer();
-});
-afterAll(async () => {
-  await office.close();
-  await printer.close();
-});
-
-beforeEach(async () => {
-  storeSyncOf(office).reset();
-  kioskOrdersOf(office).reset();
-  printer.clear();
-  clock = new FakeClock(local(2026, 3, 7, 21, 30));
-  p = createNodePlatform({ dataDir: tempDir(), clock, installation: { backOfficeBaseUrl: office.url } });
-  setPlatform(p);
-  EodScheduler.resetForTests();
-  HeartbeatScheduler.resetForTests();
-  BrandConfig._reset();
-  OfflineOrderQueue.resetMemoryState();
-  OfflineOrderQueue.pacing = { ...NO_PACING };
-  brandSettingsOf(office).reset();
-  office.clearFaults();
-  office.received.length = 0;
-  KioskAnalytics.reset();
-  logs = captureLogs();
-  await TerminalStorage.save({ role: "kiosk", storeId: "demo-store-1", storeName: "Demo Bistro", terminalId: "KIOSK-001", token: "tok-1" });
-  await TerminalStorage.setPrinterType("network");
-  await TerminalStorage.setPrinterHost(printer.host);
-  await TerminalStorage.setPrinterPort(printer.port);
-});
-afterEach(() => {
-  logs.stop();
-  p.dispose();
-  setPlatform(undefined);
+const host = useStandInHost({
+  office: "file",
+  printer: true,
+  clock: () => new FakeClock(local(2026, 3, 7, 21, 30)),
+  reset: (office) => {
+    storeSyncOf(office).reset();
+    kioskOrdersOf(office).reset();
+    EodScheduler.resetForTests();
+    HeartbeatScheduler.resetForTests();
+    BrandConfig._reset();
+    OfflineOrderQueue.resetMemoryState();
+    OfflineOrderQueue.pacing = { ...NO_PACING };
+    brandSettingsOf(office).reset();
+    office.clearFaults();
+    office.received.length = 0;
+    KioskAnalytics.reset();
+  },
+  pairing: DEMO_KIOSK,
 });
 
 describe("reports printed on the network printer", () => {
@@ -103,7 +76,7 @@ describe("reports printed on the network printer", () => {
     await placeOrder(3, "2026-03-06T19:00:00.000", 99, 9, "Card"); // the day before: not counted
     await TerminalStorage.setEodAutoPrintTime("21:30");
 
-    const run = await drive(clock, EodScheduler._tick());
+    const run = await drive(host.clock, EodScheduler._tick());
     expect(run.error).toBeUndefined();
     const lines = (await printedLines()).map((l) => l.trim());
     expect(lines.slice(1, 4)).toEqual(["EOD - Demo Bistro", dashes, "Invoice No. : 2026-03-07"]);
@@ -123,17 +96,17 @@ describe("reports printed on the network printer", () => {
     ]);
     expect(block(lines, "Payments:", 5)).toEqual(["Payments:", "Card: $21.65", "Cash: $8.50", "", "Auto-printed at 21:30"]);
     expect(await TerminalStorage.eodAutoPrintLastDate()).toBe("2026-03-07");
-    expect(storeSyncOf(office).reportRequests.map((r) => r.path)).toEqual(["/api/reports/eod?date=2026-03-07"]);
-    expect(storeSyncOf(office).reportRequests[0].tzOffset).toMatch(/^-?\d+$/);
+    expect(storeSyncOf(host.office).reportRequests.map((r) => r.path)).toEqual(["/api/reports/eod?date=2026-03-07"]);
+    expect(storeSyncOf(host.office).reportRequests[0].tzOffset).toMatch(/^-?\d+$/);
   });
 
   it("prints a day the back office gives as plain objects, with a payment amount given as text", async () => {
-    storeSyncOf(office).eodAnswers.set("2026-03-01", {
+    storeSyncOf(host.office).eodAnswers.set("2026-03-01", {
       summary: { TotalSalesWithTax: "54.1", TxnCount: 3.0 },
       taxBreakdown: [],
       payments: [{ PaymentMode: "Gift card", Amount: "12.5" }, 7],
     });
-    const run = await drive(clock, EodScheduler.printForDate(new Date(2026, 2, 1)));
+    const run = await drive(host.clock, EodScheduler.printForDate(new Date(2026, 2, 1)));
     expect(run.value).toBe(true);
     const lines = (await printedLines()).map((l) => l.trim());
     expect(lines).toContain("Invoice No. : 2026-03-01");
@@ -154,7 +127,7 @@ describe("reports printed on the network printer", () => {
     await placeOrder(1, "2026-03-02T12:10:00.000", 20, 1.65, "Card");
     await placeOrder(2, "2026-03-07T13:45:00.000", 8.5, 0, "Cash");
     await placeOrder(3, "2026-03-08T09:00:00.000", 5, 0, "Cash"); // after the range
-    const run = await drive(clock, EodScheduler.printForRange(new Date(2026, 2, 1), new Date(2026, 2, 7)));
+    const run = await drive(host.clock, EodScheduler.printForRange(new Date(2026, 2, 1), new Date(2026, 2, 7)));
     expect(run.value).toBe(true);
     const lines = (await printedLines()).map((l) => l.trim());
     expect(lines.slice(1, 4)).toEqual(["Sales Report - Demo Bistro", dashes, "Invoice No. : 2026-03-01 to 2026-03-07"]);
@@ -171,16 +144,16 @@ describe("reports printed on the network printer", () => {
 
   it("records a failed auto-print while the printer is unreachable, and prints at the next tick once it is back", async () => {
     await TerminalStorage.setEodAutoPrintTime("21:00");
-    await printer.setMode("refuse");
-    const failed = await drive(clock, EodScheduler._tick());
+    await host.printer.setMode("refuse");
+    const failed = await drive(host.clock, EodScheduler._tick());
     expect(failed.error).toBeUndefined();
-    expect(logs.lines).toContain("[EodScheduler] EOD print failed at 21:00 — will retry next tick");
+    expect(host.logs).toContain("[EodScheduler] EOD print failed at 21:00 — will retry next tick");
     expect(await TerminalStorage.eodAutoPrintLastDate()).toBe("");
-    const events = kioskOrdersOf(office).events.map((e) => e.event as { eventType: string; props: unknown });
+    const events = kioskOrdersOf(host.office).events.map((e) => e.event as { eventType: string; props: unknown });
     expect(events).toMatchObject([{ eventType: "eod_print_failed", props: { date: "2026-03-07", scheduled: "21:00", retry_minutes_left: 90 } }]);
 
-    await printer.setMode("normal");
-    await drive(clock, EodScheduler._tick());
+    await host.printer.setMode("normal");
+    await drive(host.clock, EodScheduler._tick());
     expect((await printedLines()).map((l) => l.trim())).toContain("EOD - Demo Bistro");
     expect(await TerminalStorage.eodAutoPrintLastDate()).toBe("2026-03-07");
   });
@@ -188,7 +161,7 @@ describe("reports printed on the network printer", () => {
 
 describe("the heartbeat against the back office", () => {
   const SETTINGS = "/api/kiosk-store-settings";
-  const fetches = () => office.requestsTo(SETTINGS).length;
+  const fetches = () => host.office.requestsTo(SETTINGS).length;
   const beat = async () => {
     await HeartbeatScheduler.beat();
     await new Promise((r) => setTimeout(r, 20)); // the replay it started, over real sockets
@@ -201,29 +174,29 @@ describe("the heartbeat against the back office", () => {
     await beat();
     expect(fetches()).toBe(1);
 
-    brandSettingsOf(office).edit({ appName: "Harbour Grill" });
-    office.setFault(SETTINGS, { kind: "status", status: 503 });
+    brandSettingsOf(host.office).edit({ appName: "Harbour Grill" });
+    host.office.setFault(SETTINGS, { kind: "status", status: 503 });
     await beat();
     expect(fetches()).toBe(2);
     expect(BrandConfig.notifier.value.appName).toBe("Demo Bistro");
 
-    office.setFault(SETTINGS, undefined);
+    host.office.setFault(SETTINGS, undefined);
     await beat();
     expect(fetches()).toBe(3);
     expect(BrandConfig.notifier.value.appName).toBe("Harbour Grill");
     await beat();
     expect(fetches()).toBe(3);
-    expect(storeSyncOf(office).heartbeats.map((h) => h.terminalId)).toEqual(Array(5).fill("KIOSK-001"));
+    expect(storeSyncOf(host.office).heartbeats.map((h) => h.terminalId)).toEqual(Array(5).fill("KIOSK-001"));
   });
 
   it("unpairs a revoked terminal, keeps its unsent order aside, and then stays silent", async () => {
-    office.setFault("/api/kiosk-orders", { kind: "status", status: 503 });
+    host.office.setFault("/api/kiosk-orders", { kind: "status", status: 503 });
     await OfflineOrderQueue.enqueue({ OrderNumber: "K-9", SyncID: "kiosk_9" });
-    storeSyncOf(office).revoked = true;
+    storeSyncOf(host.office).revoked = true;
     await beat();
     expect(await TerminalStorage.isPaired()).toBe(false);
     expect((await OfflineQueueStore.readAside()).map((g) => [g.storeId, g.entries.length])).toEqual([["demo-store-1", 1]]);
     await beat();
-    expect(storeSyncOf(office).heartbeats).toHaveLength(1);
+    expect(storeSyncOf(host.office).heartbeats).toHaveLength(1);
   });
 });

@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startBackOffice } from "../index";
-import type { BackOfficePeer } from "../server";
+import { describe, expect, it } from "vitest";
 import { customerOffersOf } from "./customer_offers";
+import { useRouteStandIn } from "../testing/route_stand_in";
 
-let peer: BackOfficePeer;
-beforeAll(async () => {
-  peer = await startBackOffice();
-});
-beforeEach(() => {
-  peer.clearFaults();
-  customerOffersOf(peer).reset();
-});
-afterAll(() => peer.close());
+const stand = useRouteStandIn({ reset: (peer) => customerOffersOf(peer).reset() });
 
 const auth = { "Content-Type": "application/json", Authorization: "Bearer t", "X-Store-Id": "demo-store-1" };
 const call = async (path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}) => {
-  const res = await fetch(`${peer.url}${path}`, {
+  const res = await fetch(`${stand.peer.url}${path}`, {
     method: init.method ?? "GET",
     headers: init.headers ?? auth,
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
@@ -50,13 +41,13 @@ describe("customer offers stand-in", () => {
   });
 
   it("keeps an encoded slash inside the draft code and answers 404 for an unknown one", async () => {
-    customerOffersOf(peer).drafts.set("AB/CD1", { lines: [{ pid: 101 }] });
+    customerOffersOf(stand.peer).drafts.set("AB/CD1", { lines: [{ pid: 101 }] });
     expect(await call("/order-ahead/draft/AB%2FCD1")).toEqual({ status: 200, body: { cart: { lines: [{ pid: 101 }] } } });
     expect((await call("/order-ahead/draft/..%2F..%2F")).status).toBe(404);
   });
 
   it("answers switched faults", async () => {
-    peer.setFault("/order-ahead/draft/:code", { kind: "status", status: 503 });
+    stand.peer.setFault("/order-ahead/draft/:code", { kind: "status", status: 503 });
     expect((await call("/order-ahead/draft/DEMO01")).status).toBe(503);
   });
 });

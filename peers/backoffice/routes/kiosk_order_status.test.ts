@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createBackOffice } from "../index";
-import type { BackOfficePeer } from "../server";
+import { beforeEach, describe, expect, it } from "vitest";
 import { kioskOrdersOf } from "./kiosk_orders";
 import { kioskOrderStatusOf } from "./kiosk_order_status";
+import { useRouteStandIn } from "../testing/route_stand_in";
 
-let peer: BackOfficePeer;
+const stand = useRouteStandIn();
 let now = 0;
-beforeAll(async () => {
-  peer = createBackOffice();
-  await peer.listen();
-});
-afterAll(() => peer.close());
 beforeEach(() => {
-  kioskOrdersOf(peer).reset();
-  const s = kioskOrderStatusOf(peer);
+  kioskOrdersOf(stand.peer).reset();
+  const s = kioskOrderStatusOf(stand.peer);
   s.reset();
   s.stepMs = 1000;
   now = 50_000;
@@ -22,7 +16,7 @@ beforeEach(() => {
 
 const auth = { Authorization: "Bearer tok", "X-Store-Id": "S1", "Content-Type": "application/json" };
 const call = (method: string, path: string, body?: unknown, headers: Record<string, string> = auth) =>
-  fetch(`${peer.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  fetch(`${stand.peer.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
 const place = (num: string, extra: Record<string, unknown> = {}) =>
   call("POST", "/api/kiosk-orders", { OrderNumber: num, SyncID: `kiosk_${num}`, Status: "pending", Total: 10, ...extra });
 const status = async (num: string) => (await (await call("GET", `/api/kiosk-orders/by-number/${encodeURIComponent(num)}`)).json()).data;
@@ -71,6 +65,6 @@ describe("order status routes of the stand-in", () => {
     expect((await call("POST", "/api/kiosk-refunds", r)).status).toBe(201);
     expect((await call("POST", "/api/kiosk-refunds", r)).status).toBe(200);
     expect((await call("POST", "/api/kiosk-refunds", { ...r, kioskOrderId: "1" })).status).toBe(422);
-    expect(kioskOrderStatusOf(peer).refunds).toEqual([r]);
+    expect(kioskOrderStatusOf(stand.peer).refunds).toEqual([r]);
   });
 });

@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { brandSettingsOf, DEMO_BRAND } from "../brand_settings";
-import { startBackOffice } from "../index";
-import type { BackOfficePeer } from "../server";
+import { useRouteStandIn } from "../testing/route_stand_in";
 
-let peer: BackOfficePeer;
-beforeEach(async () => {
-  peer = await startBackOffice();
-});
-afterEach(() => peer.close());
+const stand = useRouteStandIn({ perTest: true });
 
 const call = async (method: string, path: string, body?: unknown, token: string | null = "tok") => {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(peer.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(stand.peer.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 };
 
@@ -28,14 +23,14 @@ describe("kiosk settings routes", () => {
     const { status, json } = await call("GET", "/api/kiosk-store-settings");
     expect(status).toBe(200);
     expect(json.data).toEqual(DEMO_BRAND);
-    expect(json.settingsHash).toBe(brandSettingsOf(peer).hash);
+    expect(json.settingsHash).toBe(brandSettingsOf(stand.peer).hash);
   });
 
   it("a PUT merges the uploaded members, keeps the flows and changes the hash", async () => {
-    const before = brandSettingsOf(peer).hash;
+    const before = brandSettingsOf(stand.peer).hash;
     const res = await call("PUT", "/api/kiosk-store-settings", { appName: "New Name", brandColor: "#112233", conditionalFlows: "ignored", junk: 1 });
     expect(res.status).toBe(200);
-    const doc = brandSettingsOf(peer).document;
+    const doc = brandSettingsOf(stand.peer).document;
     expect([doc.appName, doc.brandColor, doc.conditionalFlows, doc.junk]).toEqual(["New Name", "#112233", DEMO_BRAND.conditionalFlows, undefined]);
     expect(res.json.settingsHash).not.toBe(before);
   });
@@ -48,6 +43,6 @@ describe("kiosk settings routes", () => {
   ])("refuses %j with %i", async (body, status, message) => {
     const res = await call("PUT", "/api/kiosk-store-settings", body);
     expect([res.status, res.json.message]).toEqual([status, message]);
-    expect(brandSettingsOf(peer).document).toEqual(DEMO_BRAND);
+    expect(brandSettingsOf(stand.peer).document).toEqual(DEMO_BRAND);
   });
 });

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startBackOffice } from "../index";
-import type { BackOfficePeer } from "../server";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "./onboarding";
+import { useRouteStandIn } from "../testing/route_stand_in";
 
-let peer: BackOfficePeer;
-beforeEach(async () => {
-  peer = await startBackOffice();
-});
-afterEach(() => peer.close());
+const stand = useRouteStandIn({ perTest: true });
 
 async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(peer.url + path, { method: "POST", headers: { "Content-Type": "application/json", ...headers }, body: JSON.stringify(body) });
+  const res = await fetch(stand.peer.url + path, { method: "POST", headers: { "Content-Type": "application/json", ...headers }, body: JSON.stringify(body) });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
@@ -26,7 +21,7 @@ describe("onboarding stand-in", () => {
     const claim = await post("/api/terminals/claim", { code: code.json.code, platform: "Android", deviceName: "ZerozEreri" });
     expect([claim.status, claim.json.storeId, claim.json.storeName]).toEqual([200, storeId, "Shop"]);
     expect((await post("/api/terminals/claim", { code: code.json.code })).status).toBe(404);
-    const pull = await fetch(`${peer.url}/api/sync/pull`, { headers: auth });
+    const pull = await fetch(`${stand.peer.url}/api/sync/pull`, { headers: auth });
     expect(((await pull.json()) as { data: { products: unknown[] } }).data.products).toEqual([]);
     expect((await post("/api/auth/signup", { name: "A", email: "A@b.test", password: "secret1", storeName: "Shop" })).status).toBe(409);
   });

@@ -108,11 +108,6 @@ export function registerStaffAdmin(peer: BackOfficePeer): StaffAdminState {
       return answer(req);
     });
 
-  peer.route("POST", "/api/payment-attempts", (req) => {
-    record(req);
-    return { status: 200, body: { ok: true } };
-  });
-
   peer.route("POST", "/api/auth/login", (req) => {
     const b = isObject(req.json) ? req.json : {};
     if (text(b.email).toLowerCase() !== DEMO_LOGIN.email || b.password !== DEMO_LOGIN.password) {

@@ -1,30 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createBackOffice } from "../index";
-import type { BackOfficePeer } from "../server";
+import { describe, expect, it } from "vitest";
 import { storesOf } from "./stores";
+import { useRouteStandIn } from "../testing/route_stand_in";
 
-let peer: BackOfficePeer;
-beforeAll(async () => {
-  peer = createBackOffice();
-  await peer.listen();
-});
-afterAll(() => peer.close());
-beforeEach(() => {
-  storesOf(peer).reset();
-  peer.clearFaults();
-});
+const stand = useRouteStandIn({ reset: (peer) => storesOf(peer).reset() });
 
 const headers = (storeId: string, token = "tok") => ({ Authorization: `Bearer ${token}`, "X-Store-Id": storeId, "Content-Type": "application/json" });
 const put = (id: string, body: unknown, h: Record<string, string>) =>
-  fetch(`${peer.url}/api/stores/${encodeURIComponent(id)}`, { method: "PUT", headers: h, body: JSON.stringify(body) });
+  fetch(`${stand.peer.url}/api/stores/${encodeURIComponent(id)}`, { method: "PUT", headers: h, body: JSON.stringify(body) });
 const profile = { name: "Corner Cafe", address: "1 Main St", contactNo: "555" };
 
 describe("store profile route of the stand-in", () => {
   it("keeps the profile under a store id given as one encoded path segment", async () => {
     const res = await put("store/1 ?", profile, headers("store/1 ?"));
     expect(res.status).toBe(200);
-    expect(storesOf(peer).profiles.get("store/1 ?")).toEqual(profile);
-    expect(storesOf(peer).updates).toHaveLength(1);
+    expect(storesOf(stand.peer).profiles.get("store/1 ?")).toEqual(profile);
+    expect(storesOf(stand.peer).updates).toHaveLength(1);
   });
 
   it.each([
@@ -34,11 +24,11 @@ describe("store profile route of the stand-in", () => {
     ["no phone member", headers("S1"), { name: "A", address: "" }, 422],
   ])("refuses %s", async (_n, h, body, status) => {
     expect((await put("S1", body, h)).status).toBe(status);
-    expect(storesOf(peer).profiles.size).toBe(0);
+    expect(storesOf(stand.peer).profiles.size).toBe(0);
   });
 
   it("answers with the switched fault", async () => {
-    peer.setFault("/api/stores/:id", { kind: "status", status: 500 });
+    stand.peer.setFault("/api/stores/:id", { kind: "status", status: 500 });
     expect((await put("S1", profile, headers("S1"))).status).toBe(500);
   });
 });

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startBackOffice } from "../index";
-import type { BackOfficePeer } from "../server";
+import { describe, expect, it } from "vitest";
 import { DEMO_SUPPORT_TOKEN, supportTokenSwitch, type SupportTokenMode } from "./support_token";
+import { useRouteStandIn } from "../testing/route_stand_in";
 
-let peer: BackOfficePeer;
-beforeAll(async () => {
-  peer = await startBackOffice();
-});
-afterAll(() => peer.close());
+const stand = useRouteStandIn();
 
 const post = (token: string, auth = true) =>
-  fetch(`${peer.url}/api/auth/verify-support-token`, {
+  fetch(`${stand.peer.url}/api/auth/verify-support-token`, {
     method: "POST",
     headers: { "Content-Type": "application/json", ...(auth ? { Authorization: "Bearer t" } : {}) },
     body: JSON.stringify({ token, platform: "kiosk" }),
@@ -26,15 +21,15 @@ describe("support-token stand-in", () => {
     ["invalid", DEMO_SUPPORT_TOKEN, 200, { valid: false, reason: "token revoked" }],
     ["error", "x", 500, { message: "support service down" }],
   ])("mode %s, token %s: HTTP %i %j", async (mode, token, status, body) => {
-    supportTokenSwitch(peer).mode = mode;
+    supportTokenSwitch(stand.peer).mode = mode;
     const res = await post(token);
     expect([res.status, await res.json()]).toEqual([status, body]);
   });
 
   it("hangs when told and refuses a call without a bearer token", async () => {
-    supportTokenSwitch(peer).mode = "hang";
+    supportTokenSwitch(stand.peer).mode = "hang";
     await expect(post("x")).rejects.toThrow();
-    supportTokenSwitch(peer).mode = "check";
+    supportTokenSwitch(stand.peer).mode = "check";
     expect((await post(DEMO_SUPPORT_TOKEN, false)).status).toBe(401);
   });
 });

@@ -1,26 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setPlatform } from "../../platform";
+import { beforeEach, describe, expect, it } from "vitest";
 import { PlatformError } from "../../platform/contracts/common";
-import { createFakePlatform, flushPromises, type FakePlatform } from "../../platform/testing/fakes";
-import { captureLogs } from "../utils/debug_log";
+import { flushPromises } from "../../platform/testing/fakes";
 import { ApiConfig } from "./api_config";
+import { useFakePlatform } from "../testing/fake_env";
 
-let p: FakePlatform;
-let logs: ReturnType<typeof captureLogs>;
+const env = useFakePlatform();
 beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
   ApiConfig._reset();
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.stop();
-  setPlatform(undefined);
 });
 
-const deviceOffset = () => -new Date(p.clock.now()).getTimezoneOffset() || 0;
+const deviceOffset = () => -new Date(env.p.clock.now()).getTimezoneOffset() || 0;
 const answer = (status: number, body: unknown) => {
-  p.http.handler = () => ({ status, headers: {}, body: typeof body === "string" ? body : JSON.stringify(body) });
+  env.p.http.handler = () => ({ status, headers: {}, body: typeof body === "string" ? body : JSON.stringify(body) });
 };
 
 describe("version comparison", () => {
@@ -51,17 +42,17 @@ describe("base address", () => {
     ["https://other.test/", "https://other.test"],
     ["https://other.test//", "https://other.test/"],
   ])("override %s gives %s", async (override, base) => {
-    if (override !== undefined) p.prefs.data.set("vevizezu_api_endpoint", override);
+    if (override !== undefined) env.p.prefs.data.set("vevizezu_api_endpoint", override);
     await ApiConfig.init();
     expect(ApiConfig.baseUrl).toBe(base);
     expect(ApiConfig.defaultBaseUrl).toBe("https://backoffice.test");
   });
 
   it("the version check goes to the overridden base", async () => {
-    p.prefs.data.set("vevizezu_api_endpoint", "https://other.test/");
+    env.p.prefs.data.set("vevizezu_api_endpoint", "https://other.test/");
     await ApiConfig.init();
     await flushPromises();
-    expect(p.http.requests.map((r) => [r.method, r.url, r.timeoutMs, r.headers])).toEqual([
+    expect(env.p.http.requests.map((r) => [r.method, r.url, r.timeoutMs, r.headers])).toEqual([
       ["GET", "https://other.test/api/version", 5000, undefined],
     ]);
   });
@@ -84,13 +75,13 @@ describe("time zones and core headers", () => {
     ["Europe/Berlin", 120],
   ])("%s is %i minutes", (zone, minutes) => {
     expect(ApiConfig.tzOffsetMinutesFor(zone)).toBe(minutes);
-    expect(logs.lines).toEqual([]);
+    expect(env.logs).toEqual([]);
   });
 
   it("an unknown name logs the fallback once per call and gives the device offset", () => {
     expect(ApiConfig.tzOffsetMinutesFor("Asia/Tokyo")).toBe(deviceOffset());
     expect(ApiConfig.tzOffsetMinutesFor("toString")).toBe(deviceOffset());
-    expect(logs.lines).toEqual([
+    expect(env.logs).toEqual([
       '[ApiConfig] Unknown IANA name "Asia/Tokyo"; falling back to device tz',
       '[ApiConfig] Unknown IANA name "toString"; falling back to device tz',
     ]);
@@ -99,7 +90,7 @@ describe("time zones and core headers", () => {
   it("no zone or an empty one gives the device offset without a log line", () => {
     expect(ApiConfig.tzOffsetMinutesFor(undefined)).toBe(deviceOffset());
     expect(ApiConfig.tzOffsetMinutesFor("")).toBe(deviceOffset());
-    expect(logs.lines).toEqual([]);
+    expect(env.logs).toEqual([]);
   });
 
   it("with no core preferences the headers carry no store and generation 0", async () => {
@@ -113,9 +104,9 @@ describe("time zones and core headers", () => {
   });
 
   it("with a store, connection and zone the headers carry them in order", async () => {
-    p.prefs.data.set("active_store_id", "S9");
-    p.prefs.data.set("active_connection_id", "C2");
-    p.prefs.data.set("active_store_timezone", "America/Chicago");
+    env.p.prefs.data.set("active_store_id", "S9");
+    env.p.prefs.data.set("active_connection_id", "C2");
+    env.p.prefs.data.set("active_store_timezone", "America/Chicago");
     await ApiConfig.init();
     expect(Object.entries(ApiConfig.headers)).toEqual([
       ["Content-Type", "application/json"],
@@ -128,11 +119,11 @@ describe("time zones and core headers", () => {
   });
 
   it("an unknown store zone logs on every header build", async () => {
-    p.prefs.data.set("active_store_timezone", "Mars/Olympus");
+    env.p.prefs.data.set("active_store_timezone", "Mars/Olympus");
     await ApiConfig.init();
     void ApiConfig.headers;
     void ApiConfig.headers;
-    expect(logs.lines.filter((l) => l.includes("Mars/Olympus"))).toHaveLength(2);
+    expect(env.logs.filter((l) => l.includes("Mars/Olympus"))).toHaveLength(2);
   });
 });
 
@@ -149,7 +140,7 @@ describe("negotiateVersion", () => {
     await ApiConfig.negotiateVersion();
     expect(seen).toEqual([true]);
     expect(ApiConfig.forcedMinVersion).toBe("1.4.2+58");
-    expect(logs.lines).toEqual(["🛑 [ApiConfig] Client version 1.4.2+57 is BELOW the FORCED minimum (1.4.2+58). UI will block until update."]);
+    expect(env.logs).toEqual(["🛑 [ApiConfig] Client version 1.4.2+57 is BELOW the FORCED minimum (1.4.2+58). UI will block until update."]);
   });
 
   it("once raised the block stays, even if a later answer allows the version", async () => {
@@ -165,7 +156,7 @@ describe("negotiateVersion", () => {
     await ApiConfig.negotiateVersion();
     expect(ApiConfig.forcedUpdateRequired.value).toBe(false);
     expect(ApiConfig.forcedMinVersion).toBe("1.4.2");
-    expect(logs.lines).toEqual([
+    expect(env.logs).toEqual([
       "⚠️ [ApiConfig] Client version 1.4.2+57 is BELOW the server's minimum supported version (1.5.0). Some features may misbehave; update the app at the next opportunity.",
     ]);
   });
@@ -176,7 +167,7 @@ describe("negotiateVersion", () => {
     await ApiConfig.negotiateVersion();
     expect(ApiConfig.forcedUpdateRequired.value).toBe(false);
     expect(ApiConfig.forcedMinVersion).toBe("9.0.0");
-    expect(logs.lines).toEqual([]);
+    expect(env.logs).toEqual([]);
   });
 
   it.each([
@@ -189,23 +180,23 @@ describe("negotiateVersion", () => {
     await ApiConfig.negotiateVersion();
     expect(ApiConfig.forcedUpdateRequired.value).toBe(false);
     expect(ApiConfig.forcedMinVersion).toBeUndefined();
-    expect(logs.lines).toEqual([]);
+    expect(env.logs).toEqual([]);
   });
 
   it.each([
     ["a time-out", () => Promise.reject(new PlatformError("timeout", "request to backoffice.test timed out")), "PlatformError: request to backoffice.test timed out"],
     ["an unreadable body", () => ({ status: 200, headers: {}, body: "{not json" }), "SyntaxError"],
   ])("%s is logged as skipped and changes nothing", async (_name, handler, error) => {
-    p.http.handler = handler as never;
+    env.p.http.handler = handler as never;
     await ApiConfig.negotiateVersion();
     expect(ApiConfig.forcedUpdateRequired.value).toBe(false);
-    expect(logs.lines).toHaveLength(1);
-    expect(logs.lines[0].startsWith(`[ApiConfig] negotiateVersion skipped: ${error}`)).toBe(true);
+    expect(env.logs).toHaveLength(1);
+    expect(env.logs[0].startsWith(`[ApiConfig] negotiateVersion skipped: ${error}`)).toBe(true);
   });
 
   it("init returns before the answer arrives", async () => {
     let release!: () => void;
-    p.http.handler = () =>
+    env.p.http.handler = () =>
       new Promise((resolve) => {
         release = () => resolve({ status: 200, headers: {}, body: JSON.stringify({ minForcedClientVersion: "2.0.0" }) });
       });

@@ -1,28 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { answerKeypad } from "../../components/testing/keypad";
-import { captureLogs } from "../../core/utils/debug_log";
-import { setPlatform } from "../../platform";
-import { createFakePlatform, flushPromises, type FakePlatform } from "../../platform/testing/fakes";
+import { flushPromises } from "../../platform/testing/fakes";
 import { PENDING_SALES_KEY, PendingSaleGuard, SALE_CALL_OPEN_KEY } from "../../services/pending_sale_guard";
 import { StaffGrant } from "../../services/staff_grant";
 import { InterruptedSaleCheck, InterruptedSaleGate } from "./interrupted_sale_gate";
+import { useFakePlatform } from "../../core/testing/fake_env";
 
-let p: FakePlatform;
-let logs: ReturnType<typeof captureLogs>;
+const env = useFakePlatform();
 beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  logs = captureLogs();
   InterruptedSaleCheck.reset();
 });
 afterEach(() => {
   cleanup();
-  vi.restoreAllMocks();
   StaffGrant.end();
-  logs.stop();
-  setPlatform(undefined);
 });
 
 function Where() {
@@ -46,8 +38,8 @@ async function open(path = "/menu") {
 
 describe("a card sale the kiosk stopped during", () => {
   it("shows see staff instead of the screen until staff dismiss it behind the keypad; the record stays", async () => {
-    p.prefs.data.set(PENDING_SALES_KEY, JSON.stringify([sale]));
-    p.prefs.data.set(SALE_CALL_OPEN_KEY, "KP1");
+    env.p.prefs.data.set(PENDING_SALES_KEY, JSON.stringify([sale]));
+    env.p.prefs.data.set(SALE_CALL_OPEN_KEY, "KP1");
     const keypad = answerKeypad(null, "OPERATOR");
     await open();
     expect(screen.queryByTestId("at")).toBeNull();
@@ -64,7 +56,7 @@ describe("a card sale the kiosk stopped during", () => {
     expect(keypad).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId("at").textContent).toBe("/home");
     expect(StaffGrant.isGranted()).toBe(false);
-    expect(p.prefs.data.has(SALE_CALL_OPEN_KEY)).toBe(false);
+    expect(env.p.prefs.data.has(SALE_CALL_OPEN_KEY)).toBe(false);
     expect((await PendingSaleGuard.all()).map((r) => r.invoiceRef)).toEqual(["KP1"]);
   });
 
@@ -72,10 +64,10 @@ describe("a card sale the kiosk stopped during", () => {
     ["no sale call was running", undefined],
     ["the call's record was resolved", "KP9"],
   ])("shows the screen when %s", async (_name, openCall) => {
-    p.prefs.data.set(PENDING_SALES_KEY, JSON.stringify([sale]));
-    if (openCall) p.prefs.data.set(SALE_CALL_OPEN_KEY, openCall);
+    env.p.prefs.data.set(PENDING_SALES_KEY, JSON.stringify([sale]));
+    if (openCall) env.p.prefs.data.set(SALE_CALL_OPEN_KEY, openCall);
     await open();
     expect(screen.getByTestId("at").textContent).toBe("/menu");
-    expect(p.prefs.data.has(SALE_CALL_OPEN_KEY)).toBe(false);
+    expect(env.p.prefs.data.has(SALE_CALL_OPEN_KEY)).toBe(false);
   });
 });

@@ -1,20 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setPlatform } from "../../../platform";
-import { createFakePlatform, type FakePlatform } from "../../../platform/testing/fakes";
-import { captureLogs } from "../../utils/debug_log";
+import { describe, expect, it } from "vitest";
 import { KioskPaymentService } from "./kiosk_payment_service";
+import { useFakePlatform } from "../../testing/fake_env";
 
-let p: FakePlatform;
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.stop();
-  setPlatform(undefined);
-});
+const env = useFakePlatform();
 
 describe("stored card terminal settings", () => {
   it.each([
@@ -22,7 +10,7 @@ describe("stored card terminal settings", () => {
     ["", ""],
     ["pax_terminal", "pax_terminal"],
   ])("brand stored as %j reads %j", async (stored, read) => {
-    if (stored !== undefined) await p.prefs.set("kiosk_terminal_brand", stored);
+    if (stored !== undefined) await env.p.prefs.set("kiosk_terminal_brand", stored);
     expect(await KioskPaymentService.brand()).toBe(read);
   });
 
@@ -34,8 +22,8 @@ describe("stored card terminal settings", () => {
     ["{", {}, true],
     ['{"deviceIp":"10.0.0.5","devicePort":10009}', { deviceIp: "10.0.0.5", devicePort: 10009 }, false],
   ])("configuration %j reads %j", async (stored, map, logged) => {
-    if (stored !== undefined) await p.secure.write("kiosk_terminal_config", stored);
+    if (stored !== undefined) await env.p.secure.write("kiosk_terminal_config", stored);
     expect(await KioskPaymentService.config()).toEqual(map);
-    expect(logs.lines.some((l) => l.startsWith("[KioskPayment] config parse failed: "))).toBe(logged);
+    expect(env.logs.some((l) => l.startsWith("[KioskPayment] config parse failed: "))).toBe(logged);
   });
 });

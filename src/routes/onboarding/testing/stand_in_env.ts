@@ -1,12 +1,8 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach } from "vitest";
-import { createNodePlatform, type NodePlatform } from "../../../../host/node_platform";
-import { startBackOffice } from "../../../../peers/backoffice/index";
+import type { NodePlatform } from "../../../../host/node_platform";
 import type { BackOfficePeer } from "../../../../peers/backoffice/server";
-import { captureLogs } from "../../../core/utils/debug_log";
-import { setPlatform } from "../../../platform";
+import { useStandInHost } from "../../../services/testing/stand_in_host";
 
 export interface StandInEnv {
   readonly peer: BackOfficePeer;
@@ -18,36 +14,19 @@ export interface StandInEnv {
 
 /** Every test of the file: a fresh back-office stand-in and the Node platform over a temporary directory. */
 export function useStandIn(): StandInEnv {
-  let peer: BackOfficePeer;
-  let p: NodePlatform;
-  let dir: string;
-  let capture: ReturnType<typeof captureLogs>;
-  beforeEach(async () => {
-    peer = await startBackOffice();
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "zz-onboarding-"));
-    p = createNodePlatform({ dataDir: dir, installation: { backOfficeBaseUrl: peer.url } });
-    setPlatform(p);
-    capture = captureLogs();
-  });
-  afterEach(async () => {
-    capture.stop();
-    setPlatform(undefined);
-    p.dispose();
-    await peer.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const host = useStandInHost();
   return {
     get peer() {
-      return peer;
+      return host.office;
     },
     get p() {
-      return p;
+      return host.p;
     },
     get logs() {
-      return capture.lines;
+      return host.logs;
     },
     prefsFile: () => {
-      const f = path.join(dir, "preferences.json");
+      const f = path.join(host.dataDir, "preferences.json");
       return fs.existsSync(f) ? fs.readFileSync(f, "utf8") : "";
     },
   };
