@@ -53,7 +53,8 @@ describe("AnalyticsScreen", () => {
     expect(value("Payment Failures")).toBe("0");
     expect(kpi("Payment Failures").getAttribute("data-color")).not.toBe("#FF5252");
     expect(screen.getByTestId("bar-Completed").getAttribute("data-value")).toBe("7");
-    expect(screen.getByTestId("slice-kiosk").textContent).toBe("80%");
+    expect(screen.getByTestId("slice-kiosk").getAttribute("data-color")).toBe("#EB3323");
+    expect(within(screen.getByTestId("source-ring")).getByText("80%")).toBeTruthy();
     expect(screen.getByTestId("slice-web").getAttribute("data-color")).toBe("#78909C");
     expect(screen.getByTestId("legend-web").textContent).toBe("web2");
     expect(screen.getByText(/They do NOT count as completed orders/)).toBeTruthy();
