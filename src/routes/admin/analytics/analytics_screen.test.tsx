@@ -76,6 +76,17 @@ describe("AnalyticsScreen", () => {
     expect(kpi("Payment Failures").getAttribute("data-color")).toBe("#FF5252");
   });
 
+  it("keeps bars on the scale of 1.1 × the order count inside the plot, even for counts beyond it", async () => {
+    p.http.handler = () => httpReply(200, { orderCount: 10, completedCount: 11, cancelledCount: 30, abandonedCount: -2, bySource: {} });
+    await mount();
+    const height = (label: string) => Number(screen.getByTestId(`bar-${label}`).getAttribute("data-height"));
+    const plot = height("Completed"); // 11 is exactly the top of the scale
+    expect(plot).toBeGreaterThan(100);
+    expect(height("Cancelled")).toBe(plot);
+    expect(height("Abandoned")).toBe(0);
+    expect(screen.getByTestId("bar-Cancelled").getAttribute("data-value")).toBe("30");
+  });
+
   it("says when there is no source data", async () => {
     p.http.handler = () => httpReply(200, { orderCount: 1, completedCount: 1, bySource: "none" });
     await mount();

@@ -1,5 +1,6 @@
 import { Box, Card, Typography, alpha, useTheme } from "@mui/material";
 import { BarChart, type BarProps } from "@mui/x-charts/BarChart";
+import { useDrawingArea } from "@mui/x-charts/hooks";
 import type { AnalyticsFigures } from "./analytics_reading";
 
 const CARD_H = 200;
@@ -23,14 +24,17 @@ function barPath(cx: number, top: number, bottom: number): string {
   return `M${l},${bottom} L${l},${top + r} Q${l},${top} ${l + r},${top} L${rt - r},${top} Q${rt},${top} ${rt},${top + r} L${rt},${bottom} Z`;
 }
 
-/** The chart's bar, drawn at its fixed width in the middle of its band. */
+/** The chart's bar, drawn at its fixed width in the middle of its band and kept inside the plot. */
 function OutcomeBar(props: BarProps) {
   const { ownerState, x, y, width, height, seriesId: _s, dataIndex: _d, xOrigin: _xo, yOrigin: _yo, skipAnimation: _sa, layout: _l, color: _c, ...svg } = props;
+  const area = useDrawingArea();
+  const top = Math.max(y, area.top);
+  const bottom = Math.min(y + height, area.top + area.height);
   return (
     <path
       {...svg}
-      d={barPath(x + width / 2, y, y + height)}
-      data-height={height.toFixed(1)}
+      d={barPath(x + width / 2, top, bottom)}
+      data-height={Math.max(0, bottom - top).toFixed(1)}
       opacity={ownerState.isFaded ? 0.3 : 1}
       filter={ownerState.isHighlighted ? "brightness(120%)" : undefined}
     />
