@@ -5,6 +5,7 @@ import type { AnalyticsFigures } from "./analytics_reading";
 
 const CARD_H = 200;
 const PAD = 16;
+const LABEL_H = 22;
 const BAR_W = 36;
 const RADIUS = 4;
 
@@ -26,7 +27,9 @@ function barPath(cx: number, top: number, bottom: number): string {
 
 /** The chart's bar, drawn at its fixed width in the middle of its band and kept inside the plot. */
 function OutcomeBar(props: BarProps) {
-  const { ownerState, x, y, width, height, seriesId: _s, dataIndex: _d, xOrigin: _xo, yOrigin: _yo, skipAnimation: _sa, layout: _l, color: _c, ...svg } = props;
+  // the chart's own fields stay off the element
+  const { ownerState, x, y, width, height, seriesId: _s, dataIndex: _d, xOrigin: _xo, yOrigin: _yo, ...rest } = props;
+  const { skipAnimation: _a, layout: _l, color: _c, ...svg } = rest;
   const area = useDrawingArea();
   const top = Math.max(y, area.top);
   const bottom = Math.min(y + height, area.top + area.height);
@@ -53,29 +56,29 @@ export function OutcomeChart({ figures }: { figures: AnalyticsFigures }) {
         </Box>
       ) : (
         <Box role="figure" aria-label="Order outcomes chart" data-testid="outcome-chart">
-        <BarChart
-          height={CARD_H - 2 * PAD}
-          margin={{ top: 0, right: 0, bottom: 0, left: 0 }}
-          hideLegend
-          axisHighlight={{ x: "none" }}
-          xAxis={[
-            {
-              scaleType: "band",
-              data: OUTCOMES.map((o) => o.label),
-              colorMap: { type: "ordinal", values: OUTCOMES.map((o) => o.label), colors: OUTCOMES.map((o) => o.color) },
-              disableLine: true,
-              disableTicks: true,
-              height: 22,
-              tickLabelStyle: { fontSize: 12, fill: theme.palette.text.primary },
-            },
-          ]}
-          yAxis={[{ min: 0, max: figures.orderCount * 1.1, position: "none" }]}
-          series={[{ data: values, label: "Orders" }]}
-          slots={{ bar: OutcomeBar }}
-          slotProps={{
-            bar: ({ dataIndex }) => ({ "data-testid": `bar-${OUTCOMES[dataIndex].label}`, "data-value": values[dataIndex] }) as Partial<BarProps>,
-          }}
-        />
+          <BarChart
+            height={CARD_H - 2 * PAD}
+            margin={{ top: 0, right: 0, bottom: 0, left: 0 }}
+            hideLegend
+            axisHighlight={{ x: "none" }}
+            xAxis={[
+              {
+                scaleType: "band",
+                data: OUTCOMES.map((o) => o.label),
+                colorMap: { type: "ordinal", values: OUTCOMES.map((o) => o.label), colors: OUTCOMES.map((o) => o.color) },
+                disableLine: true,
+                disableTicks: true,
+                height: LABEL_H,
+                tickLabelStyle: { fontSize: 12, fill: theme.palette.text.primary },
+              },
+            ]}
+            yAxis={[{ min: 0, max: figures.orderCount * 1.1, position: "none" }]}
+            series={[{ data: values, label: "Orders" }]}
+            slots={{ bar: OutcomeBar }}
+            slotProps={{
+              bar: ({ dataIndex }) => ({ "data-testid": `bar-${OUTCOMES[dataIndex].label}`, "data-value": values[dataIndex] }) as Partial<BarProps>,
+            }}
+          />
         </Box>
       )}
     </Card>
