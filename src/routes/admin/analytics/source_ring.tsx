@@ -11,6 +11,9 @@ const SIZE = OUTER * 2 + 4;
 
 const Slices = createContext<PieSlice[]>([]);
 
+/** Sources that all count 0 draw an empty ring: the legend beside it lists them. */
+const NoOverlay = () => null;
+
 /** The chart's arc, marked with its source and colour. */
 function SliceArc(props: PieArcProps) {
   const slice = useContext(Slices)[props.dataIndex];
@@ -35,7 +38,7 @@ function Ring({ slices }: { slices: PieSlice[] }) {
               arcLabel: (item) => slices.find((s) => s.key === item.id)?.label ?? "",
             },
           ]}
-          slots={{ pieArc: SliceArc, noDataOverlay: () => null }}
+          slots={{ pieArc: SliceArc, noDataOverlay: NoOverlay }}
           // the paper's colour between slices; none around a single whole ring
           slotProps={{ pieArc: { stroke: slices.length > 1 ? theme.palette.background.paper : "none", strokeWidth: GAP } }}
           sx={{ [`& .${pieClasses.arcLabel}`]: { fill: "#FFFFFF", fontWeight: 700, fontSize: 11 } }}
