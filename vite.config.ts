@@ -21,6 +21,8 @@ export default defineConfig({
         manualChunks(id) {
           // the JSON reader, loaded at start-up beside the entry rather than in it
           if (/\/node_modules\/lossless-json\//.test(id)) return "json_reader";
+          // the charts, with the copies of shared libraries they bring, load with the screen that draws them
+          if (/\/node_modules\/@mui\/x-/.test(id)) return undefined;
           return VENDOR.find(([, re]) => re.test(id))?.[0];
         },
       },

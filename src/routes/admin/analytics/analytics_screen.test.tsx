@@ -53,7 +53,8 @@ describe("AnalyticsScreen", () => {
     expect(value("Payment Failures")).toBe("0");
     expect(kpi("Payment Failures").getAttribute("data-color")).not.toBe("#FF5252");
     expect(screen.getByTestId("bar-Completed").getAttribute("data-value")).toBe("7");
-    expect(screen.getByTestId("slice-kiosk").textContent).toBe("80%");
+    expect(screen.getByTestId("slice-kiosk").getAttribute("data-color")).toBe("#EB3323");
+    expect(within(screen.getByTestId("source-ring")).getByText("80%")).toBeTruthy();
     expect(screen.getByTestId("slice-web").getAttribute("data-color")).toBe("#78909C");
     expect(screen.getByTestId("legend-web").textContent).toBe("web2");
     expect(screen.getByText(/They do NOT count as completed orders/)).toBeTruthy();
@@ -73,6 +74,17 @@ describe("AnalyticsScreen", () => {
     expect(screen.getByTestId("source-ring").querySelectorAll("path")).toHaveLength(0);
     expect(screen.getByTestId("legend-pickup").textContent).toBe("pickup0");
     expect(kpi("Payment Failures").getAttribute("data-color")).toBe("#FF5252");
+  });
+
+  it("keeps bars on the scale of 1.1 × the order count inside the plot, even for counts beyond it", async () => {
+    p.http.handler = () => httpReply(200, { orderCount: 10, completedCount: 11, cancelledCount: 30, abandonedCount: -2, bySource: {} });
+    await mount();
+    const height = (label: string) => Number(screen.getByTestId(`bar-${label}`).getAttribute("data-height"));
+    const plot = height("Completed"); // 11 is exactly the top of the scale
+    expect(plot).toBeGreaterThan(100);
+    expect(height("Cancelled")).toBe(plot);
+    expect(height("Abandoned")).toBe(0);
+    expect(screen.getByTestId("bar-Cancelled").getAttribute("data-value")).toBe("30");
   });
 
   it("says when there is no source data", async () => {

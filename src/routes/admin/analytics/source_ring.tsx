@@ -1,4 +1,6 @@
+import { createContext, useContext } from "react";
 import { Box, Card, Typography, alpha, useTheme } from "@mui/material";
+import { PieArc, PieChart, pieClasses, type PieArcProps } from "@mui/x-charts/PieChart";
 import { pieSections, sourceColor, type AnalyticsFigures, type PieSlice } from "./analytics_reading";
 
 const CARD_H = 220;
@@ -7,48 +9,42 @@ const INNER = 36;
 const GAP = 2;
 const SIZE = OUTER * 2 + 4;
 
-const point = (r: number, deg: number) => {
-  const a = ((deg - 90) * Math.PI) / 180; // 0° at the top, clockwise
-  return `${(SIZE / 2 + r * Math.cos(a)).toFixed(2)},${(SIZE / 2 + r * Math.sin(a)).toFixed(2)}`;
-};
+const Slices = createContext<PieSlice[]>([]);
 
-/** An annular sector from `a0` to `a1` degrees; a whole ring when it spans 360°. */
-function sectorPath(a0: number, a1: number): string {
-  if (a1 - a0 >= 359.999) {
-    const c = SIZE / 2;
-    return `M${c - OUTER},${c} a${OUTER},${OUTER} 0 1,0 ${2 * OUTER},0 a${OUTER},${OUTER} 0 1,0 ${-2 * OUTER},0 Z M${c - INNER},${c} a${INNER},${INNER} 0 1,1 ${2 * INNER},0 a${INNER},${INNER} 0 1,1 ${-2 * INNER},0 Z`;
-  }
-  const large = a1 - a0 > 180 ? 1 : 0;
-  return `M${point(OUTER, a0)} A${OUTER},${OUTER} 0 ${large},1 ${point(OUTER, a1)} L${point(INNER, a1)} A${INNER},${INNER} 0 ${large},0 ${point(INNER, a0)} Z`;
+/** Sources that all count 0 draw an empty ring: the legend beside it lists them. */
+const NoOverlay = () => null;
+
+/** The chart's arc, marked with its source and colour. */
+function SliceArc(props: PieArcProps) {
+  const slice = useContext(Slices)[props.dataIndex];
+  return <PieArc {...props} data-testid={`slice-${slice?.key}`} data-color={slice?.color} />;
 }
 
 function Ring({ slices }: { slices: PieSlice[] }) {
   const theme = useTheme();
-  let at = 0;
   return (
-    <svg width={SIZE} height={SIZE} role="img" aria-label="Orders by source chart" data-testid="source-ring">
-      {slices.map((s) => {
-        const a0 = at;
-        const a1 = (at += (s.share / 100) * 360);
-        const mid = point((OUTER + INNER) / 2, (a0 + a1) / 2).split(",").map(Number);
-        return (
-          <g key={s.key} data-testid={`slice-${s.key}`} data-color={s.color}>
-            <path
-              d={sectorPath(a0, a1)}
-              fill={s.color}
-              fillRule="evenodd"
-              stroke={slices.length > 1 ? theme.palette.background.paper : "none"}
-              strokeWidth={GAP}
-            />
-            {s.label && (
-              <text x={mid[0]} y={mid[1]} textAnchor="middle" dominantBaseline="central" fill="#FFFFFF" fontWeight={700} fontSize={11}>
-                {s.label}
-              </text>
-            )}
-          </g>
-        );
-      })}
-    </svg>
+    <Box role="figure" aria-label="Orders by source chart" data-testid="source-ring" sx={{ width: SIZE, height: SIZE }}>
+      <Slices.Provider value={slices}>
+        <PieChart
+          width={SIZE}
+          height={SIZE}
+          margin={0}
+          hideLegend
+          series={[
+            {
+              data: slices.map((s) => ({ id: s.key, value: s.value, label: s.key, color: s.color })),
+              innerRadius: INNER,
+              outerRadius: OUTER,
+              arcLabel: (item) => slices.find((s) => s.key === item.id)?.label ?? "",
+            },
+          ]}
+          slots={{ pieArc: SliceArc, noDataOverlay: NoOverlay }}
+          // the paper's colour between slices; none around a single whole ring
+          slotProps={{ pieArc: { stroke: slices.length > 1 ? theme.palette.background.paper : "none", strokeWidth: GAP } }}
+          sx={{ [`& .${pieClasses.arcLabel}`]: { fill: "#FFFFFF", fontWeight: 700, fontSize: 11 } }}
+        />
+      </Slices.Provider>
+    </Box>
   );
 }
 
