@@ -11,10 +11,10 @@ import { KioskCart } from "../src/providers/kiosk_cart_provider";
 import { KioskModifierOption, KioskProduct } from "../src/models/kiosk_catalogue";
 import type { KioskSyncResult } from "../src/models/kiosk_sync_result";
 import { setPlatform } from "../src/platform";
-import { KioskCache, cacheRows, insertSql } from "../src/services/kiosk_cache";
-import { KioskSync, PULL_PATH } from "../src/services/kiosk_sync";
-import { parseCatalogue } from "../src/services/kiosk_sync_parse";
-import { TerminalStorage } from "../src/services/terminal_storage";
+import { KioskCache, cacheRows, insertSql } from "../src/services/catalogue/kiosk_cache";
+import { KioskSync, PULL_PATH } from "../src/services/catalogue/kiosk_sync";
+import { parseCatalogue } from "../src/services/catalogue/kiosk_sync_parse";
+import { TerminalStorage } from "../src/services/store_link/terminal_storage";
 import { median, type BenchSuite, type Reporter } from "./harness";
 
 const PRODUCTS = 5000;

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { setPlatform } from "../src/platform";
-import { TerminalStorage } from "../src/services/terminal_storage";
+import { TerminalStorage } from "../src/services/store_link/terminal_storage";
 import { seriousAxeViolations } from "./axe";
 import { hostStores, openPage, pairWithDemoStore, startKiosk, suiteKiosk, type Kiosk } from "./harness";
 

@@ -4,7 +4,7 @@ import { describeViolations, seriousAxeViolations } from "./axe";
 import { hostStores, launchBrowser, openPage, pairWithDemoStore, startKiosk, type Kiosk } from "./harness";
 import { openStaffSettings, pressSettingsButton } from "./staff";
 import { setPlatform } from "../src/platform";
-import { TerminalStorage } from "../src/services/terminal_storage";
+import { TerminalStorage } from "../src/services/store_link/terminal_storage";
 import { DEMO_STORE } from "../peers/backoffice/routes/pairing";
 
 const row = (page: Page, name: string) => page.getByRole("list", { name: "Products" }).getByRole("button").filter({ hasText: name });

@@ -10,7 +10,7 @@ import { createNodePlatform } from "../host/node_platform";
 import { KioskPaymentService } from "../src/core/services/payment/kiosk_payment_service";
 import { StoreDatabase } from "../src/core/services/store_database/store_database";
 import { captureLogs } from "../src/core/utils/debug_log";
-import { TerminalStorage } from "../src/services/terminal_storage";
+import { TerminalStorage } from "../src/services/store_link/terminal_storage";
 import { brandSettingsOf } from "../peers/backoffice/brand_settings";
 import { openStaffSettings } from "./staff";
 import { claimPairing, storePairing } from "../scripts/demo_pairing";

@@ -8,7 +8,7 @@ import { kioskOrdersOf } from "../peers/backoffice/routes/kiosk_orders";
 import type { Fault } from "../peers/backoffice/server";
 import { seedPairing } from "../e2e/host_process";
 import { tempDir } from "./test/in_process";
-import { QUEUE_KEY } from "../src/services/offline_queue_store";
+import { QUEUE_KEY } from "../src/services/orders/offline_queue_store";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const KILLS = 30;

@@ -3,7 +3,7 @@ import type { LifecycleState } from "../src/platform/contracts/lifecycle";
 import type { InstallationSettings } from "../src/platform/contracts/installation";
 import type { ClockContract } from "../src/platform/contracts/clock";
 import { realClock } from "../src/platform/real_clock";
-import { currentPlatformPuller } from "../src/services/catalogue_pull";
+import { currentPlatformPuller } from "../src/services/catalogue/catalogue_pull";
 import { createHostServices, type HostServices } from "./services";
 
 export interface NodePlatformOptions {

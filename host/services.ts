@@ -17,7 +17,7 @@ import { RecordingSunmiPrinter } from "./platform/sunmi_recording";
 import { NodeTcp } from "./platform/tcp_node";
 import { storedTerminalEndpoints } from "./platform/terminal_endpoint";
 import { nullSunmi } from "../src/platform/null_impls";
-import { CataloguePuller } from "../src/services/catalogue_pull";
+import { CataloguePuller } from "../src/services/catalogue/catalogue_pull";
 
 /** The host's device implementations over one data directory. */
 export interface HostServices {

@@ -1,5 +1,5 @@
 import { setPlatform, type Platform } from "../src/platform";
-import { TerminalStorage, type PairingResult } from "../src/services/terminal_storage";
+import { TerminalStorage, type PairingResult } from "../src/services/store_link/terminal_storage";
 import { DEMO_PAIRING_CODE } from "../peers/backoffice/routes/pairing";
 
 const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : String(v));

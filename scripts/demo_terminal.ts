@@ -1,6 +1,6 @@
 import { setPlatform, type Platform } from "../src/platform";
 import { KioskPaymentService } from "../src/core/services/payment/kiosk_payment_service";
-import { TerminalStorage } from "../src/services/terminal_storage";
+import { TerminalStorage } from "../src/services/store_link/terminal_storage";
 
 /**
  * Sets the kiosk to card payments on a PAX terminal at host:port, over the given platform's

@@ -2,7 +2,7 @@ import { startCloverSimulator } from "../peers/terminals/clover";
 import { startVerifoneSimulator } from "../peers/terminals/verifone";
 import { setPlatform, type Platform } from "../src/platform";
 import { KioskPaymentService } from "../src/core/services/payment/kiosk_payment_service";
-import { TerminalStorage } from "../src/services/terminal_storage";
+import { TerminalStorage } from "../src/services/store_link/terminal_storage";
 
 async function storeTerminal(p: Platform, brand: string, config: Record<string, unknown>): Promise<void> {
   setPlatform(p);

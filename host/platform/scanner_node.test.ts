@@ -4,7 +4,7 @@ import { PUSH_SCANNER } from "../../src/platform/channel_codec";
 import type { ScannerCall } from "../../src/platform/contracts/scanner";
 import { FakeClock } from "../../src/platform/testing/fakes";
 import { setPlatform } from "../../src/platform";
-import { ScannerService, type ScannerEvent } from "../../src/services/scanner_service";
+import { ScannerService, type ScannerEvent } from "../../src/services/device/scanner_service";
 import { captureLogs } from "../../src/core/utils/debug_log";
 import { createNodePlatform } from "../node_platform";
 import { loadConfig } from "../config";

@@ -5,10 +5,10 @@ import { createNodePlatform } from "../node_platform";
 import { KioskCartLine, KioskCartState } from "../../src/models/kiosk_cart";
 import { testProduct } from "../../src/models/testing/test_fixtures";
 import { setPlatform } from "../../src/platform";
-import { HeartbeatScheduler } from "../../src/services/heartbeat_scheduler";
-import { KioskOrderService } from "../../src/services/kiosk_order_service";
-import { OfflineOrderQueue } from "../../src/services/offline_order_queue";
-import { OrderResume } from "../../src/services/order_resume";
+import { HeartbeatScheduler } from "../../src/services/reports/heartbeat_scheduler";
+import { KioskOrderService } from "../../src/services/orders/kiosk_order_service";
+import { OfflineOrderQueue } from "../../src/services/orders/offline_order_queue";
+import { OrderResume } from "../../src/services/orders/order_resume";
 import { realClock } from "../../src/platform/real_clock";
 
 const [dataDir, backOfficeBaseUrl] = process.argv.slice(2);

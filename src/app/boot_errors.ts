@@ -1,5 +1,5 @@
 import { debugLog, errText } from "../core/utils/debug_log";
-import { CrashDiagnostic, RENDER_ERROR_PHASE, ZONE_UNCAUGHT_PHASE } from "../services/crash_diagnostic";
+import { CrashDiagnostic, RENDER_ERROR_PHASE, ZONE_UNCAUGHT_PHASE } from "../services/reports/crash_diagnostic";
 
 /** Stack text of an error, when it has one. */
 export function stackOf(error: unknown): string | undefined {

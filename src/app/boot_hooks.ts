@@ -1,8 +1,8 @@
 import { LocalManagerAuth } from "../core/services/local_manager_auth";
-import { AudioAnnounce } from "../services/audio_announce";
-import { EodScheduler } from "../services/eod_scheduler";
-import { HeartbeatScheduler } from "../services/heartbeat_scheduler";
-import { SupportTokenClient } from "../services/support_token_client";
+import { AudioAnnounce } from "../services/device/audio_announce";
+import { EodScheduler } from "../services/reports/eod_scheduler";
+import { HeartbeatScheduler } from "../services/reports/heartbeat_scheduler";
+import { SupportTokenClient } from "../services/store_link/support_token_client";
 
 /**
  * Start-up and background calls into services that are not part of the app yet. Each hook does

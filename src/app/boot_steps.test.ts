@@ -5,9 +5,9 @@ import { useFakePlatform } from "../core/testing/fake_env";
 import { ApiConfig } from "../core/services/api_config";
 import { PENDING_LIST_KEY } from "../core/services/secure_credentials";
 import { flushPromises } from "../platform/testing/fakes";
-import { BrandConfig } from "../services/brand_config";
-import { ScannerService } from "../services/scanner_service";
-import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier, resetDisplayPrefs } from "../services/display_prefs";
+import { BrandConfig } from "../services/brand/brand_config";
+import { ScannerService } from "../services/device/scanner_service";
+import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier, resetDisplayPrefs } from "../services/brand/display_prefs";
 
 const env = useFakePlatform();
 afterEach(() => {

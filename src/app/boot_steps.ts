@@ -9,10 +9,10 @@ import {
 import { ApiConfig } from "../core/services/api_config";
 import { SecureCredentials } from "../core/services/secure_credentials";
 import { AppLocalizations } from "../core/l10n/app_localizations";
-import { BrandConfig } from "../services/brand_config";
-import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier } from "../services/display_prefs";
-import { OfflineOrderQueue } from "../services/offline_order_queue";
-import { ScannerService } from "../services/scanner_service";
+import { BrandConfig } from "../services/brand/brand_config";
+import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier } from "../services/brand/display_prefs";
+import { OfflineOrderQueue } from "../services/orders/offline_order_queue";
+import { ScannerService } from "../services/device/scanner_service";
 
 /** Records the installed version as version name, "+", build number. */
 export async function readAppVersion(): Promise<void> {

@@ -5,7 +5,7 @@ import { captureLogs } from "../core/utils/debug_log";
 import { KeyboardWedgeListener } from "./keyboard_wedge";
 import { setPlatform } from "../platform";
 import { createFakePlatform, flushPromises, type FakePlatform } from "../platform/testing/fakes";
-import { ScannerService, type ScannerEvent } from "../services/scanner_service";
+import { ScannerService, type ScannerEvent } from "../services/device/scanner_service";
 
 let p: FakePlatform;
 let inject: MockInstance<(typeof ScannerService)["injectKeyboard"]>;

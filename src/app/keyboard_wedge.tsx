@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import type { TimerHandle } from "../platform/contracts/clock";
 import { platform } from "../platform";
-import { ScannerService } from "../services/scanner_service";
+import { ScannerService } from "../services/device/scanner_service";
 
 /** Debug label of the wedge's own focus node. */
 export const WEDGE_FOCUS_LABEL = "KioskScannerWedge";

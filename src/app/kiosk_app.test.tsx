@@ -7,11 +7,11 @@ import { flushPromises } from "../platform/testing/fakes";
 import { ProviderScope } from "../core/utils/provider_scope";
 import { installZoneHandlers } from "./boot_errors";
 import { RouteErrorPage } from "../routes/route_error_page";
-import { LAST_CRASH_KEY } from "../services/crash_diagnostic";
-import { OfflineOrderQueue } from "../services/offline_order_queue";
+import { LAST_CRASH_KEY } from "../services/reports/crash_diagnostic";
+import { OfflineOrderQueue } from "../services/orders/offline_order_queue";
 import { PageFrame, shellRoutes, ZerozEreriApp } from "./kiosk_app";
-import { AccessibilityNotifier, KioskThemeNotifier, resetDisplayPrefs } from "../services/display_prefs";
-import { BrandConfig } from "../services/brand_config";
+import { AccessibilityNotifier, KioskThemeNotifier, resetDisplayPrefs } from "../services/brand/display_prefs";
+import { BrandConfig } from "../services/brand/brand_config";
 import { ApiConfig } from "../core/services/api_config";
 
 const env = useFakePlatform();

@@ -8,14 +8,14 @@ import { KeyboardWedgeListener } from "./keyboard_wedge";
 import { KioskErrorBoundary, StartOver } from "./kiosk_error_boundary";
 import { ForceUpdateGate } from "../ui/components/force_update_screen";
 import { ApiConfig } from "../core/services/api_config";
-import { BrandConfig } from "../services/brand_config";
+import { BrandConfig } from "../services/brand/brand_config";
 import { useObservable } from "../core/utils/observable";
 import { AppLocalizations } from "../core/l10n/app_localizations";
-import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier } from "../services/display_prefs";
-import { buildKioskThemes, isDarkMode } from "../services/kiosk_theme";
+import { AccessibilityNotifier, KioskIdleTimeoutNotifier, KioskThemeNotifier } from "../services/brand/display_prefs";
+import { buildKioskThemes, isDarkMode } from "../services/brand/kiosk_theme";
 import { kioskRoutes } from "../routes/route_table";
-import { OfflineOrderQueue } from "../services/offline_order_queue";
-import { TerminalStorage } from "../services/terminal_storage";
+import { OfflineOrderQueue } from "../services/orders/offline_order_queue";
+import { TerminalStorage } from "../services/store_link/terminal_storage";
 
 /**
  * The seven values the shell follows (language, theme mode, brand, large text, high contrast,

@@ -1,6 +1,6 @@
 import { AppLocalizations, Locale } from "../core/l10n/app_localizations";
 import { kioskCartProvider } from "../providers/kiosk_cart_provider";
-import { KioskSync } from "../services/kiosk_sync";
+import { KioskSync } from "../services/catalogue/kiosk_sync";
 
 /** What browser tests may do on a page served while the host's test controls are on. */
 export interface PageTestHooks {

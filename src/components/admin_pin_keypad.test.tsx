@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useEffect } from "react";
 import { flushPromises } from "../platform/testing/fakes";
 import { LocalManagerAuth } from "../core/services/local_manager_auth";
-import { StaffGrant } from "../services/staff_grant";
-import { TerminalStorage } from "../services/terminal_storage";
+import { StaffGrant } from "../services/store_link/staff_grant";
+import { TerminalStorage } from "../services/store_link/terminal_storage";
 import { AdminPinKeypad } from "./admin_pin_keypad";
 import { OverlayLayer, useOverlay, type OverlayHandle } from "./overlay_layer";
 import { KioskTestTheme } from "./testing/kiosk_theme";

@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { Dialog } from "@mui/material";
-import { StaffGrant } from "../services/staff_grant";
+import { StaffGrant } from "../services/store_link/staff_grant";
 import { AdminPinKeypadPage } from "./admin_pin_keypad/keypad_page";
 import type { OverlayHandle } from "./overlay_layer";
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { flushPromises } from "../platform/testing/fakes";
-import { LAST_CRASH_KEY } from "../services/crash_diagnostic";
+import { LAST_CRASH_KEY } from "../services/reports/crash_diagnostic";
 import { CrashBanner } from "./crash_banner";
 import { useFakePlatform } from "../core/testing/fake_env";
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { Box, IconButton, Snackbar, SvgIcon, Tooltip, Typography } from "@mui/material";
 import { platform } from "../platform";
 import { debugLog, errText } from "../core/utils/debug_log";
-import { CrashDiagnostic } from "../services/crash_diagnostic";
+import { CrashDiagnostic } from "../services/reports/crash_diagnostic";
 
 const RED = "#B91C1C";
 const MONO = "ui-monospace, SFMono-Regular, Menlo, Consolas, monospace";

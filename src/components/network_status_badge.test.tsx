@@ -4,9 +4,9 @@ import { setPlatform } from "../platform";
 import { createFakePlatform, flushPromises, type FakePlatform } from "../platform/testing/fakes";
 import { captureLogs } from "../core/utils/debug_log";
 import { ProviderContainer, ProviderScope } from "../core/utils/provider_scope";
-import { connectivityProvider } from "../services/connectivity";
-import { OfflineOrderQueue } from "../services/offline_order_queue";
-import { NO_PACING } from "../services/replay_pacer";
+import { connectivityProvider } from "../services/device/connectivity";
+import { OfflineOrderQueue } from "../services/orders/offline_order_queue";
+import { NO_PACING } from "../services/orders/replay_pacer";
 import { NetworkStatusBadge } from "./network_status_badge";
 
 let p: FakePlatform;

@@ -1,7 +1,7 @@
 import { Box, ButtonBase } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useAppLocalizations } from "../core/l10n/app_localizations";
-import { isOnline, useConnectivity, type ConnectivityState } from "../services/connectivity";
+import { isOnline, useConnectivity, type ConnectivityState } from "../services/device/connectivity";
 
 const GREEN = "#00E676";
 const ORANGE = "#FFAB40";

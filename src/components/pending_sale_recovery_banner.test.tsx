@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { flushPromises } from "../platform/testing/fakes";
-import { PENDING_SALES_KEY, PendingSaleGuard } from "../services/pending_sale_guard";
-import { StaffGrant } from "../services/staff_grant";
+import { PENDING_SALES_KEY, PendingSaleGuard } from "../services/orders/pending_sale_guard";
+import { StaffGrant } from "../services/store_link/staff_grant";
 import { answerKeypad } from "./testing/keypad";
 import { PendingSaleRecoveryBanner, interruptedSaleText } from "./pending_sale_recovery_banner";
-import { PendingSaleRecord } from "../services/pending_sale_guard";
+import { PendingSaleRecord } from "../services/orders/pending_sale_guard";
 import { useFakePlatform } from "../core/testing/fake_env";
 
 const env = useFakePlatform();

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from "react";
 import { platform } from "../platform";
 import type { HapticKind, SystemSound } from "../platform/contracts/sounds";
-import { ScanFeedbackKind } from "../services/scanner_event";
+import { ScanFeedbackKind } from "../services/device/scanner_event";
 import type { OverlayHandle } from "./overlay_layer";
 
-export { ScanFeedbackKind } from "../services/scanner_event";
+export { ScanFeedbackKind } from "../services/device/scanner_event";
 
 interface Feedback {
   sound: SystemSound;

@@ -1,6 +1,6 @@
 import { Button, Snackbar, SnackbarContent } from "@mui/material";
 import { argbFromRgb, hexRgb, readableOn } from "../core/utils/color";
-import { parseBrandColor } from "../services/kiosk_brand";
+import { parseBrandColor } from "../services/brand/kiosk_brand";
 import { Observable, useObservable } from "../core/utils/observable";
 
 /** The outcome a snack bar's colour carries; the text is black or white, whichever reads better on it. */

@@ -4,7 +4,7 @@ import { setPlatform } from "../platform";
 import { createFakePlatform, flushPromises } from "../platform/testing/fakes";
 import { captureLogs } from "../core/utils/debug_log";
 import { AppLocalizations, Locale } from "../core/l10n/app_localizations";
-import { AccessibilityNotifier, KioskThemeNotifier, resetDisplayPrefs } from "../services/display_prefs";
+import { AccessibilityNotifier, KioskThemeNotifier, resetDisplayPrefs } from "../services/brand/display_prefs";
 import { LANGUAGES, TopCornerControls, flagFor, flagLetters } from "./top_corner_controls";
 import { KioskTestTheme } from "./testing/kiosk_theme";
 

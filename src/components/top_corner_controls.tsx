@@ -6,8 +6,8 @@ import DarkMode from "@mui/icons-material/DarkMode";
 import LightMode from "@mui/icons-material/LightMode";
 import { AppLocalizations, Locale } from "../core/l10n/app_localizations";
 import { useObservable } from "../core/utils/observable";
-import { AccessibilityNotifier, KioskThemeNotifier } from "../services/display_prefs";
-import { isDarkMode } from "../services/kiosk_theme";
+import { AccessibilityNotifier, KioskThemeNotifier } from "../services/brand/display_prefs";
+import { isDarkMode } from "../services/brand/kiosk_theme";
 
 /** The language picker's entries, in the order shown: code, flag, the language's own name. */
 export const LANGUAGES: readonly (readonly [string, string, string])[] = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { receiptFooter } from "../services/kiosk_order_payload";
+import { receiptFooter } from "../services/orders/kiosk_order_payload";
 import { KioskCartLine, KioskCartState } from "./kiosk_cart";
 import { testProduct } from "./testing/test_fixtures";
 

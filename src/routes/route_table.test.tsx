@@ -8,12 +8,12 @@ import { ProviderScope } from "../core/utils/provider_scope";
 import { Observable, useObservable } from "../core/utils/observable";
 import { captureLogs } from "../core/utils/debug_log";
 import { ThemeProvider } from "@mui/material/styles";
-import { buildKioskThemes } from "../services/kiosk_theme";
+import { buildKioskThemes } from "../services/brand/kiosk_theme";
 import { kioskRoutes } from "./route_table";
 import { useKioskNavigation } from "./navigation";
-import { ScannerService } from "../services/scanner_service";
-import { StaffGrant } from "../services/staff_grant";
-import { KioskIdleTimeoutNotifier } from "../services/display_prefs";
+import { ScannerService } from "../services/device/scanner_service";
+import { StaffGrant } from "../services/store_link/staff_grant";
+import { KioskIdleTimeoutNotifier } from "../services/brand/display_prefs";
 
 // screens load lazily: the first import of a real screen takes a while in jsdom
 configure({ asyncUtilTimeout: 5000 });

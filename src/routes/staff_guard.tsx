@@ -2,8 +2,8 @@ import { useEffect, type ReactNode } from "react";
 import { Box } from "@mui/material";
 import { Navigate, useLocation } from "react-router";
 import { useObservable } from "../core/utils/observable";
-import { ScannerService } from "../services/scanner_service";
-import { StaffGrant } from "../services/staff_grant";
+import { ScannerService } from "../services/device/scanner_service";
+import { StaffGrant } from "../services/store_link/staff_grant";
 
 /** Shows a staff screen only under the staff grant; without it, or once it ends, goes to "/". */
 export function StaffOnly({ children }: { children: ReactNode }) {

@@ -6,7 +6,7 @@ import Close from "@mui/icons-material/Close";
 import LockOpen from "@mui/icons-material/LockOpen";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import { alpha } from "@mui/material/styles";
-import { useKioskColors } from "../../services/kiosk_colors";
+import { useKioskColors } from "../../services/brand/kiosk_colors";
 import { MAX_PIN_DIGITS, useKeypadState, type KeypadActions, type KeypadView } from "./use_keypad_state";
 
 /** The default brand red of the keypad, whatever the current brand. */

@@ -3,7 +3,7 @@ import { LocalManagerAuth } from "../../core/services/local_manager_auth";
 import { debugLog, errText } from "../../core/utils/debug_log";
 import { platform } from "../../platform";
 import type { HapticKind } from "../../platform/contracts/sounds";
-import { TerminalStorage } from "../../services/terminal_storage";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
 
 export const MAX_PIN_DIGITS = 8;
 export const MAX_MASTER_CHARS = 20;

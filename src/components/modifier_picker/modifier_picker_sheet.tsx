@@ -6,7 +6,7 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import { withOpacity } from "../../core/utils/color";
-import { fadedText } from "../../services/kiosk_colors";
+import { fadedText } from "../../services/brand/kiosk_colors";
 import type { KioskModifierGroup, KioskModifierOption, KioskProduct } from "../../models/kiosk_catalogue";
 import type { OverlayHandle } from "../overlay_layer";
 import { promptInOverlay } from "../overlay_prompt";

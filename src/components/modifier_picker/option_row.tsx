@@ -5,7 +5,7 @@ import CheckBoxOutlineBlankIcon from "@mui/icons-material/CheckBoxOutlineBlank";
 import RadioButtonCheckedIcon from "@mui/icons-material/RadioButtonChecked";
 import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import { withOpacity } from "../../core/utils/color";
-import { fadedText } from "../../services/kiosk_colors";
+import { fadedText } from "../../services/brand/kiosk_colors";
 import type { KioskModifierOption } from "../../models/kiosk_catalogue";
 import { signedAdjust } from "./picker_state";
 

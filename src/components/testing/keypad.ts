@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import { StaffGrant } from "../../services/staff_grant";
+import { StaffGrant } from "../../services/store_link/staff_grant";
 import { AdminPinKeypad } from "../admin_pin_keypad";
 
 /** The staff keypad answering `answers` in turn; a success opens the staff grant as the real one does. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { ThemeProvider } from "@mui/material";
-import { KioskBrand } from "../../services/kiosk_brand";
-import { buildKioskThemes } from "../../services/kiosk_theme";
+import { KioskBrand } from "../../services/brand/kiosk_brand";
+import { buildKioskThemes } from "../../services/brand/kiosk_theme";
 
 /** The default brand's light theme around a view under test. */
 export function KioskTestTheme({ children }: { children: ReactNode }) {

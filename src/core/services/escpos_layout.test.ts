@@ -7,7 +7,7 @@ import { money } from "./escpos_bytes";
 import { buildReceipt, buildTestPage, padQtyItemAmount } from "./escpos_printer_service";
 import { ReceiptData } from "./receipt_data";
 import { cardReceipt, counterReceipt } from "./testing/receipt_fixtures";
-import { kitchenLines } from "../../services/kiosk_printer_service";
+import { kitchenLines } from "../../services/printing/kiosk_printer_service";
 
 const decode = (r: ReceiptData, raster?: Uint8Array) => decodeEscPos(buildReceipt(r, raster));
 const find = (lines: TextLine[], start: string) => lines.find((l) => l.text.startsWith(start));

@@ -1,6 +1,6 @@
 import { platform } from "../../platform";
-import { callBackOffice } from "../../services/back_office";
-import { kioskCredentials, type KioskCredentials } from "../../services/kiosk_credentials";
+import { callBackOffice } from "../../services/store_link/back_office";
+import { kioskCredentials, type KioskCredentials } from "../../services/store_link/kiosk_credentials";
 import { debugLog, errText } from "../utils/debug_log";
 import { toLocalIso } from "../utils/iso_time";
 import { dbl, isJsonObject, jsonReader, writeJson, type JsonObject, type JsonValue } from "../utils/json_text";

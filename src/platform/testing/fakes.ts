@@ -8,7 +8,7 @@ import type { PrefValue, PreferencesContract } from "../contracts/preferences";
 import type { ScannerCall } from "../contracts/scanner";
 import type { SecureStoreContract } from "../contracts/secure_store";
 import { nullBluetooth, nullImage, nullSunmi, nullTcp } from "../null_impls";
-import { currentPlatformPuller } from "../../services/catalogue_pull";
+import { currentPlatformPuller } from "../../services/catalogue/catalogue_pull";
 
 const ioError = (what: string) => new PlatformError(ErrorCodes.io, `${what} failed (injected)`);
 

@@ -3,7 +3,7 @@ import { Box, useMediaQuery } from "@mui/material";
 import { platform } from "../../platform";
 import { fullWidthPicturePx } from "../../platform/resized_image";
 import { HostPicture } from "../../ui/components/host_picture";
-import { TerminalStorage } from "../../services/terminal_storage";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
 
 interface CarouselState {
   urls: readonly string[];

@@ -11,12 +11,12 @@ import { SnackBarHost, currentSnack, hideSnack } from "../../components/snack_ba
 import { KioskTestTheme } from "../../components/testing/kiosk_theme";
 import { testProduct } from "../../models/testing/test_fixtures";
 import { KioskSyncResult } from "../../models/kiosk_sync_result";
-import { BrandConfig } from "../../services/brand_config";
-import { KioskAnalytics } from "../../services/kiosk_analytics";
-import { KioskBrand } from "../../services/kiosk_brand";
-import { KioskCache } from "../../services/kiosk_cache";
-import { StaffGrant } from "../../services/staff_grant";
-import { TerminalStorage } from "../../services/terminal_storage";
+import { BrandConfig } from "../../services/brand/brand_config";
+import { KioskAnalytics } from "../../services/reports/kiosk_analytics";
+import { KioskBrand } from "../../services/brand/kiosk_brand";
+import { KioskCache } from "../../services/catalogue/kiosk_cache";
+import { StaffGrant } from "../../services/store_link/staff_grant";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
 import { IdleScreen } from "./idle_screen";
 import { pickFeatured } from "./use_idle_screen";
 

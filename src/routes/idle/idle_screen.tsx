@@ -6,8 +6,8 @@ import { PendingSaleRecoveryBanner } from "../../components/pending_sale_recover
 import { NetworkStatusBadge } from "../../components/network_status_badge";
 import { useOverlay } from "../../components/overlay_layer";
 import { TopCornerControls } from "../../components/top_corner_controls";
-import { StaffGrant } from "../../services/staff_grant";
-import { TerminalStorage } from "../../services/terminal_storage";
+import { StaffGrant } from "../../services/store_link/staff_grant";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
 import { useKioskNavigation } from "../navigation";
 import { menuAheadLocation, menuReorderLocation } from "../query";
 import { OrderCodePrompt, ReorderPrompt } from "./code_prompts";

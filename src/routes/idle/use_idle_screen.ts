@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useObservable } from "../../core/utils/observable";
 import type { KioskProduct } from "../../models/kiosk_catalogue";
 import { platform } from "../../platform";
-import { BrandConfig } from "../../services/brand_config";
-import { KioskSync } from "../../services/kiosk_sync";
-import { KioskAnalytics } from "../../services/kiosk_analytics";
-import { KioskCache } from "../../services/kiosk_cache";
-import { TerminalStorage } from "../../services/terminal_storage";
+import { BrandConfig } from "../../services/brand/brand_config";
+import { KioskSync } from "../../services/catalogue/kiosk_sync";
+import { KioskAnalytics } from "../../services/reports/kiosk_analytics";
+import { KioskCache } from "../../services/catalogue/kiosk_cache";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
 import { IdleCarousel } from "./idle_carousel";
 
 const FEATURED_MAX = 5;

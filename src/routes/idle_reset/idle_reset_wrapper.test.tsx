@@ -8,8 +8,8 @@ import { AppLocalizations, Locale } from "../../core/l10n/app_localizations";
 import { AgeGate } from "../../components/age_gate";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
 import { testProduct } from "../../models/testing/test_fixtures";
-import { KioskAnalytics } from "../../services/kiosk_analytics";
-import { kioskPlacementHold, kioskSaleInFlight } from "../../services/sale_in_flight";
+import { KioskAnalytics } from "../../services/reports/kiosk_analytics";
+import { kioskPlacementHold, kioskSaleInFlight } from "../../services/orders/sale_in_flight";
 import { IdleResetWrapper } from "./idle_reset_wrapper";
 
 let p: FakePlatform;

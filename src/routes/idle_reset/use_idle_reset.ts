@@ -4,9 +4,9 @@ import { AppLocalizations, Locale } from "../../core/l10n/app_localizations";
 import { debugLog, errText } from "../../core/utils/debug_log";
 import { platform } from "../../platform";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
-import { KioskAnalytics } from "../../services/kiosk_analytics";
-import { idleResetHeld } from "../../services/sale_in_flight";
-import { TerminalStorage } from "../../services/terminal_storage";
+import { KioskAnalytics } from "../../services/reports/kiosk_analytics";
+import { idleResetHeld } from "../../services/orders/sale_in_flight";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
 
 /** Sets the terminal's default language back when another one is in force. Never fails. */
 export async function resetLocaleToDefault(): Promise<void> {

@@ -7,7 +7,7 @@ import type { KioskModifierOption, KioskProduct } from "../../models/kiosk_catal
 import type { KioskSyncResult } from "../../models/kiosk_sync_result";
 import { platform } from "../../platform";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
-import { AudioAnnounce, KioskAnnounceKind } from "../../services/audio_announce";
+import { AudioAnnounce, KioskAnnounceKind } from "../../services/device/audio_announce";
 import { CART_BAR_HEIGHT } from "./cart_bar";
 import { isAgeRestricted } from "./menu_rules";
 import { promptOpenPrice } from "./open_price_dialog";

@@ -4,7 +4,7 @@ import { testProduct } from "../../models/testing/test_fixtures";
 import { setPlatform } from "../../platform";
 import { createFakePlatform, flushPromises, httpReply, type FakePlatform } from "../../platform/testing/fakes";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
-import { TerminalStorage } from "../../services/terminal_storage";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
 import { replayLines, runOrderAheadReplay, runReorderReplay, type ReplayScreen } from "./cart_replay";
 import { cat, catalogueOf, group, option } from "./testing/menu_fixtures";
 

@@ -6,7 +6,7 @@ import { debugLog } from "../../core/utils/debug_log";
 import type { KioskModifierOption, KioskProduct } from "../../models/kiosk_catalogue";
 import type { KioskSyncResult } from "../../models/kiosk_sync_result";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
-import { callBackOffice } from "../../services/back_office";
+import { callBackOffice } from "../../services/store_link/back_office";
 import { isAgeRestricted } from "./menu_rules";
 
 /** What a replay needs of the menu screen. */

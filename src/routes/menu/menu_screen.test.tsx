@@ -7,12 +7,12 @@ import { KioskSyncResult } from "../../models/kiosk_sync_result";
 import { testProduct } from "../../models/testing/test_fixtures";
 import { flushPromises } from "../../platform/testing/fakes";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
-import { BrandConfig } from "../../services/brand_config";
-import { CatalogueMemory } from "../../services/catalogue_memory";
-import { KioskBrand } from "../../services/kiosk_brand";
-import { KioskSync } from "../../services/kiosk_sync";
-import { ScannerService } from "../../services/scanner_service";
-import { TerminalStorage } from "../../services/terminal_storage";
+import { BrandConfig } from "../../services/brand/brand_config";
+import { CatalogueMemory } from "../../services/catalogue/catalogue_memory";
+import { KioskBrand } from "../../services/brand/kiosk_brand";
+import { KioskSync } from "../../services/catalogue/kiosk_sync";
+import { ScannerService } from "../../services/device/scanner_service";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
 import { cat, catalogueOf } from "./testing/menu_fixtures";
 import { MenuScreen } from "./menu_screen";
 

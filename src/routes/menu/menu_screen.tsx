@@ -6,7 +6,7 @@ import { useOverlay } from "../../components/overlay_layer";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import { useObservable } from "../../core/utils/observable";
 import { platform } from "../../platform";
-import { BrandConfig } from "../../services/brand_config";
+import { BrandConfig } from "../../services/brand/brand_config";
 import { CustomerSection } from "../../ui/components/section_boundary";
 import { CartBar } from "./cart_bar";
 import { CategoryRow } from "./category_row";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { renderKiosk } from "../../core/testing/render_kiosk";
 import { testProduct } from "../../models/testing/test_fixtures";
-import type { KioskLayoutPreset } from "../../services/kiosk_brand";
+import type { KioskLayoutPreset } from "../../services/brand/kiosk_brand";
 import { ProductArea } from "./product_area";
 
 afterEach(cleanup);

@@ -6,7 +6,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import type { KioskProduct } from "../../models/kiosk_catalogue";
-import type { KioskLayoutPreset } from "../../services/kiosk_brand";
+import type { KioskLayoutPreset } from "../../services/brand/kiosk_brand";
 import { featuredSplit } from "./menu_rules";
 import { FeaturedHeroTile, ProductListTile, ProductTile } from "./product_tiles";
 

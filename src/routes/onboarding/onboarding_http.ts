@@ -1,8 +1,8 @@
 import { PlatformError } from "../../platform/contracts/common";
 import { TimeoutError } from "../../core/utils/timeout";
 import { isJsonObject, jsonReader, jsonTextForm, type JsonObject, type JsonValue } from "../../core/utils/json_text";
-import { callBackOffice, type BackOfficeOperation } from "../../services/back_office";
-import { TerminalStorage, type PairingResult } from "../../services/terminal_storage";
+import { callBackOffice, type BackOfficeOperation } from "../../services/store_link/back_office";
+import { TerminalStorage, type PairingResult } from "../../services/store_link/terminal_storage";
 
 /** A back-office reply, its body decoded as JSON (a body that is not JSON throws first). */
 export interface JsonReply {

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { useFakePlatform } from "../../core/testing/fake_env";
 import { toLocalIso } from "../../core/utils/iso_time";
 import { dbl } from "../../core/utils/json_text";
-import { OfflineOrderQueue } from "../../services/offline_order_queue";
-import { OrderResume } from "../../services/order_resume";
-import { NO_PACING } from "../../services/replay_pacer";
-import { TerminalStorage } from "../../services/terminal_storage";
-import { UnseenOrders, UNSEEN_ORDER_KEY } from "../../services/unseen_order";
+import { OfflineOrderQueue } from "../../services/orders/offline_order_queue";
+import { OrderResume } from "../../services/orders/order_resume";
+import { NO_PACING } from "../../services/orders/replay_pacer";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
+import { UnseenOrders, UNSEEN_ORDER_KEY } from "../../services/orders/unseen_order";
 import { resumeLostOrder } from "./order_resume_watcher";
 
 const env = useFakePlatform();

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useLocation } from "react-router";
-import { OfflineOrderQueue } from "../../services/offline_order_queue";
-import { OrderResume, type ResumedOrder } from "../../services/order_resume";
+import { OfflineOrderQueue } from "../../services/orders/offline_order_queue";
+import { OrderResume, type ResumedOrder } from "../../services/orders/order_resume";
 import { useKioskNavigation } from "../navigation";
 import { paidLocation } from "../query";
 

@@ -3,7 +3,7 @@ import { Box, Typography } from "@mui/material";
 import PhoneIphoneIcon from "@mui/icons-material/PhoneIphone";
 import QRCode from "qrcode";
 import { debugLog, errText } from "../../core/utils/debug_log";
-import { TerminalStorage } from "../../services/terminal_storage";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
 import { orderStatusUrl } from "./paid_api";
 
 /** The QR link to the order's live status; takes no space until the store id is known. */

@@ -1,6 +1,6 @@
 import { debugLog, errText } from "../../core/utils/debug_log";
 import { platform } from "../../platform";
-import { backOfficeBase } from "../../services/kiosk_credentials";
+import { backOfficeBase } from "../../services/store_link/kiosk_credentials";
 
 /** What a status poll read from the back office's order. */
 export interface OrderStatus {

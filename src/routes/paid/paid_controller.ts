@@ -1,4 +1,4 @@
-import { OrderResume } from "../../services/order_resume";
+import { OrderResume } from "../../services/orders/order_resume";
 import { AdminPinKeypad } from "../../components/admin_pin_keypad";
 import type { OverlayHandle } from "../../components/overlay_layer";
 import { showSnack } from "../../components/snack_bar";
@@ -6,9 +6,9 @@ import { AppLocalizations, Locale } from "../../core/l10n/app_localizations";
 import { debugLog, errText } from "../../core/utils/debug_log";
 import { platform } from "../../platform";
 import type { TimerHandle } from "../../platform/contracts/clock";
-import { KioskAnalytics } from "../../services/kiosk_analytics";
-import { KioskPrinterService } from "../../services/kiosk_printer_service";
-import { TerminalStorage } from "../../services/terminal_storage";
+import { KioskAnalytics } from "../../services/reports/kiosk_analytics";
+import { KioskPrinterService } from "../../services/printing/kiosk_printer_service";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
 import type { PaidArgs } from "../query";
 import { cancelOrderStatus, fetchOrderStatus, postRefundAudit, requestReceiptEmail } from "./paid_api";
 import { promptEmail, promptRefundReason } from "./paid_prompts";

@@ -10,8 +10,8 @@ import { captureLogs } from "../../core/utils/debug_log";
 import { setPlatform } from "../../platform";
 import type { HttpRequest } from "../../platform/contracts/http";
 import { createFakePlatform, flushPromises, httpReply, type FakePlatform } from "../../platform/testing/fakes";
-import { KioskAnalytics } from "../../services/kiosk_analytics";
-import { KioskPrinterService } from "../../services/kiosk_printer_service";
+import { KioskAnalytics } from "../../services/reports/kiosk_analytics";
+import { KioskPrinterService } from "../../services/printing/kiosk_printer_service";
 import { PaidScreen } from "./paid_screen";
 import { readPaidArgs } from "../query";
 

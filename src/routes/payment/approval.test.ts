@@ -7,7 +7,7 @@ import { testProduct } from "../../models/testing/test_fixtures";
 import { writeJson } from "../../core/utils/json_text";
 import { setPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/testing/fakes";
-import { orderPayload, orderReceipt } from "../../services/kiosk_order_payload";
+import { orderPayload, orderReceipt } from "../../services/orders/kiosk_order_payload";
 import { approvalCardArgs, chargedAmount, declineMessage } from "./approval";
 
 /** A burger and two fries at 10 % tax with a flat tip of 2: subtotal 20, tax 2, total 24. */

@@ -2,7 +2,7 @@ import { AppLocalizations } from "../../core/l10n/app_localizations";
 import { PaymentResult, type PaymentResponse } from "../../core/services/payment/payment_gateway";
 import { isPartialCapture, PARTIAL_REVERSED } from "../../core/services/payment/payment_helpers";
 import { toCents } from "../../core/utils/money";
-import type { CardArgs } from "../../services/kiosk_order_payload";
+import type { CardArgs } from "../../services/orders/kiosk_order_payload";
 
 /** What an approval captured beyond the total (a tip given on the terminal), in dollars; 0 when nothing. */
 export function terminalTip(r: PaymentResponse, total: number): number {

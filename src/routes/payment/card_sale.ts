@@ -3,9 +3,9 @@ import { outcomeOf, PaymentResponse, type PaymentGateway } from "../../core/serv
 import { Stopwatch } from "../../core/services/payment/payment_helpers";
 import { PaymentAttemptLogger } from "../../core/services/payment_attempt_logger";
 import { debugLog, errText } from "../../core/utils/debug_log";
-import { PendingSaleGuard } from "../../services/pending_sale_guard";
-import { kioskSaleInFlight } from "../../services/sale_in_flight";
-import { TerminalStorage } from "../../services/terminal_storage";
+import { PendingSaleGuard } from "../../services/orders/pending_sale_guard";
+import { kioskSaleInFlight } from "../../services/orders/sale_in_flight";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
 import { chargedAmount } from "./approval";
 import { gatewayShortName, saleOutcome, type SaleOutcome } from "./sale_outcome";
 

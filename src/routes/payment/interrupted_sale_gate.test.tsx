@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { answerKeypad } from "../../components/testing/keypad";
 import { flushPromises } from "../../platform/testing/fakes";
-import { PENDING_SALES_KEY, PendingSaleGuard, SALE_CALL_OPEN_KEY } from "../../services/pending_sale_guard";
-import { StaffGrant } from "../../services/staff_grant";
+import { PENDING_SALES_KEY, PendingSaleGuard, SALE_CALL_OPEN_KEY } from "../../services/orders/pending_sale_guard";
+import { StaffGrant } from "../../services/store_link/staff_grant";
 import { InterruptedSaleCheck, InterruptedSaleGate } from "./interrupted_sale_gate";
 import { useFakePlatform } from "../../core/testing/fake_env";
 

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
-import { PendingSaleGuard, type PendingSaleRecord } from "../../services/pending_sale_guard";
+import { PendingSaleGuard, type PendingSaleRecord } from "../../services/orders/pending_sale_guard";
 
 const InterruptedSaleView = lazy(() => import("./interrupted_sale_view").then((m) => ({ default: m.InterruptedSaleView })));
 

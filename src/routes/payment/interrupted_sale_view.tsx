@@ -6,8 +6,8 @@ import { useOverlay } from "../../components/overlay_layer";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import { CurrencyFormat } from "../../core/utils/format";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
-import { PendingSaleGuard, type PendingSaleRecord } from "../../services/pending_sale_guard";
-import { StaffGrant } from "../../services/staff_grant";
+import { PendingSaleGuard, type PendingSaleRecord } from "../../services/orders/pending_sale_guard";
+import { StaffGrant } from "../../services/store_link/staff_grant";
 import { useKioskNavigation } from "../navigation";
 import { Centered } from "./view_frame";
 

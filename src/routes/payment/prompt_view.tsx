@@ -5,7 +5,7 @@ import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import { CurrencyFormat } from "../../core/utils/format";
 import { platform } from "../../platform";
-import { kioskSaleInFlight } from "../../services/sale_in_flight";
+import { kioskSaleInFlight } from "../../services/orders/sale_in_flight";
 import { Centered } from "./view_frame";
 
 const UNRESPONSIVE_AFTER_MS = 30_000;

@@ -7,7 +7,7 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import { showInOverlay } from "../../components/overlay_dialog";
 import type { OverlayHandle } from "../../components/overlay_layer";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
-import { TerminalStorage } from "../../services/terminal_storage";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
 
 /** The customer's details; each absent when not given. */
 export interface CustomerInfoResult {

@@ -1,4 +1,4 @@
-import type { KioskBrand } from "../../services/kiosk_brand";
+import type { KioskBrand } from "../../services/brand/kiosk_brand";
 
 const FIXED: Record<string, string> = { dine_in: "dine-in", take_out: "take-out", delivery: "delivery" };
 

@@ -4,7 +4,7 @@ import DeliveryDiningIcon from "@mui/icons-material/DeliveryDining";
 import RestaurantIcon from "@mui/icons-material/Restaurant";
 import TakeoutDiningIcon from "@mui/icons-material/TakeoutDining";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
-import type { KioskBrand } from "../../services/kiosk_brand";
+import type { KioskBrand } from "../../services/brand/kiosk_brand";
 
 interface Segment {
   key: string;

@@ -8,12 +8,12 @@ import { testOption, testProduct } from "../../models/testing/test_fixtures";
 import { setPlatform } from "../../platform";
 import { createFakePlatform, flushPromises, type FakePlatform } from "../../platform/testing/fakes";
 import { kioskCartProvider } from "../../providers/kiosk_cart_provider";
-import { BrandConfig } from "../../services/brand_config";
+import { BrandConfig } from "../../services/brand/brand_config";
 import { KioskPaymentService } from "../../core/services/payment/kiosk_payment_service";
-import { KioskBrand, KioskConditionalFlows, KioskDiningType } from "../../services/kiosk_brand";
-import { KioskOrderService, type KioskOrderResult } from "../../services/kiosk_order_service";
-import { kioskPlacementHold } from "../../services/sale_in_flight";
-import { TerminalStorage } from "../../services/terminal_storage";
+import { KioskBrand, KioskConditionalFlows, KioskDiningType } from "../../services/brand/kiosk_brand";
+import { KioskOrderService, type KioskOrderResult } from "../../services/orders/kiosk_order_service";
+import { kioskPlacementHold } from "../../services/orders/sale_in_flight";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
 import { mountReview } from "./testing/review_test_mount";
 
 let p: FakePlatform;

@@ -4,7 +4,7 @@ import { hideSnack, showSnack } from "../../components/snack_bar";
 import { CustomerSection } from "../../ui/components/section_boundary";
 import { useAppLocalizations } from "../../core/l10n/app_localizations";
 import { CartLineRow, type CartLineActions } from "./cart_line_row";
-import { CouponLoyaltySlot } from "./coupon_loyalty_slot";
+import { CouponLoyaltySlot } from "./offers/coupon_loyalty_slot";
 import { shouldShowTip } from "./dining_label";
 import { DiningTypeChooser } from "./dining_type_chooser";
 import { EmptyCart } from "./empty_cart";
@@ -13,8 +13,8 @@ import { PlaceOrderButton } from "./place_order_button";
 import { ReviewTopBar } from "./review_top_bar";
 import { TipSelector, customTipDialog } from "./tip_selector";
 import { Totals } from "./totals";
-import { UpsellSlot, useUpsellPool } from "./upsell_slot";
-import { useOffers } from "./use_offers";
+import { UpsellSlot, useUpsellPool } from "./offers/upsell_slot";
+import { useOffers } from "./offers/use_offers";
 import { useReviewState } from "./use_review_state";
 
 /** "/review": the cart with its lines, dining type, tip and totals, and Place Order. */

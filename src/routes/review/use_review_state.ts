@@ -2,8 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useOverlay } from "../../components/overlay_layer";
 import { useObservable } from "../../core/utils/observable";
 import { kioskCartProvider, useKioskCart } from "../../providers/kiosk_cart_provider";
-import { BrandConfig } from "../../services/brand_config";
-import { TerminalStorage } from "../../services/terminal_storage";
+import { BrandConfig } from "../../services/brand/brand_config";
+import { TerminalStorage } from "../../services/store_link/terminal_storage";
 import { useKioskNavigation } from "../navigation";
 import { placeOrder, type PlaceOrderScreen } from "./place_order";
 

@@ -9,7 +9,7 @@ import { startPrinterPeer, type PrinterPeer } from "../../../peers/printer";
 import { captureLogs } from "../../core/utils/debug_log";
 import { setPlatform, type Platform } from "../../platform";
 import type { FakeClock } from "../../platform/testing/fakes";
-import { TerminalStorage, type PairingResult } from "../terminal_storage";
+import { TerminalStorage, type PairingResult } from "../store_link/terminal_storage";
 
 /** The demo store's kiosk as the stand-in knows it. */
 export const DEMO_KIOSK: PairingResult = { role: "kiosk", storeId: "demo-store-1", storeName: "Demo Bistro", terminalId: "KIOSK-001", token: "tok-1" };

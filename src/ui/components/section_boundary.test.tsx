@@ -4,7 +4,7 @@ import { useFakePlatform } from "../../core/testing/fake_env";
 import { AppLocalizations, Locale } from "../../core/l10n/app_localizations";
 import { loadTranslations } from "../../core/l10n/translation_table";
 import { flushPromises } from "../../platform/testing/fakes";
-import { LAST_CRASH_KEY } from "../../services/crash_diagnostic";
+import { LAST_CRASH_KEY } from "../../services/reports/crash_diagnostic";
 import { CustomerSection } from "./section_boundary";
 
 const env = useFakePlatform();

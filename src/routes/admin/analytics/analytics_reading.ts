@@ -1,4 +1,4 @@
-import { count, isJsonMap, num, type JsonMap } from "../../../services/eod_report";
+import { count, isJsonMap, num, type JsonMap } from "../../../services/reports/eod_report";
 
 export type AnalyticsRange = "today" | "7d" | "30d";
 

@@ -4,7 +4,7 @@ import { setPlatform } from "../../../platform";
 import { PlatformError } from "../../../platform/contracts/common";
 import type { HttpRequest, HttpResponse } from "../../../platform/contracts/http";
 import { createFakePlatform, flushPromises, httpReply, type FakePlatform } from "../../../platform/testing/fakes";
-import { TerminalStorage } from "../../../services/terminal_storage";
+import { TerminalStorage } from "../../../services/store_link/terminal_storage";
 import { AnalyticsScreen } from "./analytics_screen";
 
 let p: FakePlatform;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { answerObject, callBackOffice } from "../../../services/back_office";
-import type { JsonMap } from "../../../services/eod_report";
+import { answerObject, callBackOffice } from "../../../services/store_link/back_office";
+import type { JsonMap } from "../../../services/reports/eod_report";
 import { unwrapReply, type AnalyticsRange } from "./analytics_reading";
 
 const LOAD_TIMEOUT_MS = 15_000;

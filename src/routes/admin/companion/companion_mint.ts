@@ -1,5 +1,5 @@
 import { parseIso } from "../../../core/utils/iso_time";
-import { textOf } from "../../../services/eod_report";
+import { textOf } from "../../../services/reports/eod_report";
 
 /** Link and expiry of a mint reply; each absent when missing, null or (the expiry) unparseable. */
 export function readMint(reply: Record<string, unknown>): { link?: string; expiresAt?: number } {

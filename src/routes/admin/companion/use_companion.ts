@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { platform } from "../../../platform";
 import type { ClockContract, TimerHandle } from "../../../platform/contracts/clock";
-import { answerObject, callBackOffice } from "../../../services/back_office";
-import { StaffGrant } from "../../../services/staff_grant";
+import { answerObject, callBackOffice } from "../../../services/store_link/back_office";
+import { StaffGrant } from "../../../services/store_link/staff_grant";
 import { expiredBackoffMs, readMint } from "./companion_mint";
 
 const MINT_TIMEOUT_MS = 15_000;

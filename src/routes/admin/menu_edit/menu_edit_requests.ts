@@ -1,7 +1,7 @@
 import { dbl, type JsonObject } from "../../../core/utils/json_text";
 import type { KioskProduct } from "../../../models/kiosk_catalogue";
-import { callBackOffice } from "../../../services/back_office";
-import { TerminalStorage } from "../../../services/terminal_storage";
+import { callBackOffice } from "../../../services/store_link/back_office";
+import { TerminalStorage } from "../../../services/store_link/terminal_storage";
 import type { ProductFormResult } from "../product_form/product_form";
 
 /** How a change reached the back office: accepted, or the message to show in red. */

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { showSnack } from "../../../components/snack_bar";
 import type { KioskProduct } from "../../../models/kiosk_catalogue";
 import { platform } from "../../../platform";
-import { KioskSync } from "../../../services/kiosk_sync";
-import { ScannerService } from "../../../services/scanner_service";
-import type { ScannerEvent } from "../../../services/scanner_event";
+import { KioskSync } from "../../../services/catalogue/kiosk_sync";
+import { ScannerService } from "../../../services/device/scanner_service";
+import type { ScannerEvent } from "../../../services/device/scanner_event";
 import type { ProductFormResult } from "../product_form/product_form";
 import { deleteProduct, postProduct, putPrice, putProduct, type ChangeOutcome } from "./menu_edit_requests";
 

@@ -1,7 +1,7 @@
 import { debugLog, errText } from "../../../core/utils/debug_log";
 import { dbl, type JsonObject } from "../../../core/utils/json_text";
-import { KioskSync } from "../../../services/kiosk_sync";
-import { answerObject, callBackOffice } from "../../../services/back_office";
+import { KioskSync } from "../../../services/catalogue/kiosk_sync";
+import { answerObject, callBackOffice } from "../../../services/store_link/back_office";
 import { parseDecimal } from "../product_form/product_form";
 
 /** The label followed by " is required" for a blank text; none when it is filled. */

@@ -4,7 +4,7 @@ import { useFakePlatform } from "../../../core/testing/fake_env";
 import { renderKiosk } from "../../../core/testing/render_kiosk";
 import { testProduct } from "../../../models/testing/test_fixtures";
 import type { KioskSyncResult } from "../../../models/kiosk_sync_result";
-import { KioskSync } from "../../../services/kiosk_sync";
+import { KioskSync } from "../../../services/catalogue/kiosk_sync";
 import { PriceDialog } from "../menu_edit/price_dialog";
 import { ProductEditorScreen } from "./product_editor_screen";
 

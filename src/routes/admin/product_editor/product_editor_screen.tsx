@@ -8,7 +8,7 @@ import SaveIcon from "@mui/icons-material/Save";
 import { showSnack } from "../../../components/snack_bar";
 import { debugLog, errText } from "../../../core/utils/debug_log";
 import { platform } from "../../../platform";
-import { KioskSync } from "../../../services/kiosk_sync";
+import { KioskSync } from "../../../services/catalogue/kiosk_sync";
 import { HostPicture } from "../../../ui/components/host_picture";
 import { priceFilter } from "../product_form/product_form";
 import { StaffAppBar } from "../staff_app_bar";

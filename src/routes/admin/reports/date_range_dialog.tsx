@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from "@mui/material";
-import { dateKey } from "../../../services/eod_report";
+import { dateKey } from "../../../services/reports/eod_report";
 import { localDay, type DayRange } from "./report_presets";
 import type { RangePicker } from "./use_sales_report";
 

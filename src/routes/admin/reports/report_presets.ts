@@ -1,4 +1,4 @@
-import { dateKey } from "../../../services/eod_report";
+import { dateKey } from "../../../services/reports/eod_report";
 
 /** The range choices of the report screen, in chip order. */
 export type ReportPreset =

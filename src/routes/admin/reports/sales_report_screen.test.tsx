@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { currentSnack, hideSnack } from "../../../components/snack_bar";
 import { setPlatform } from "../../../platform";
 import { createFakePlatform, flushPromises, type FakePlatform } from "../../../platform/testing/fakes";
-import { dateKey } from "../../../services/eod_report";
-import { EodScheduler, type DailySummary, type RangeSummary } from "../../../services/eod_scheduler";
+import { dateKey } from "../../../services/reports/eod_report";
+import { EodScheduler, type DailySummary, type RangeSummary } from "../../../services/reports/eod_scheduler";
 import { SalesReportScreen } from "./sales_report_screen";
 
 let p: FakePlatform;

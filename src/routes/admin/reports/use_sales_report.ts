@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { showSnack } from "../../../components/snack_bar";
 import { platform } from "../../../platform";
-import { EodScheduler } from "../../../services/eod_scheduler";
+import { EodScheduler } from "../../../services/reports/eod_scheduler";
 import { dollarsText } from "../money_text";
 import { dayOf, isSingleDay, pickerBounds, presetRange, type DayRange, type ReportPreset } from "./report_presets";
 

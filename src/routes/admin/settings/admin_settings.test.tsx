@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { httpReply } from "../../../platform/testing/fakes";
 import { KioskPaymentService } from "../../../core/services/payment/kiosk_payment_service";
-import { TerminalStorage } from "../../../services/terminal_storage";
+import { TerminalStorage } from "../../../services/store_link/terminal_storage";
 import { accessibleByRole, env, field, findAccessible, mount, pair, press, settingsTestSetup, shown, snack, type } from "./testing/settings_test_kit";
 
 settingsTestSetup();

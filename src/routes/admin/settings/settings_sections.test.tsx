@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { httpReply } from "../../../platform/testing/fakes";
-import { AccessibilityNotifier, KioskIdleTimeoutNotifier } from "../../../services/display_prefs";
-import { TerminalStorage } from "../../../services/terminal_storage";
+import { AccessibilityNotifier, KioskIdleTimeoutNotifier } from "../../../services/brand/display_prefs";
+import { TerminalStorage } from "../../../services/store_link/terminal_storage";
 import { env, field, pair, press, settingsTestSetup, shown, snack, type } from "./testing/settings_test_kit";
 
 settingsTestSetup();

@@ -2,8 +2,8 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { debugLog, errText } from "../../../core/utils/debug_log";
 import { KioskPaymentService } from "../../../core/services/payment/kiosk_payment_service";
 import { platform } from "../../../platform";
-import { TerminalStorage } from "../../../services/terminal_storage";
-import type { PairedPrinter } from "../../../services/bluetooth_receipt_printer";
+import { TerminalStorage } from "../../../services/store_link/terminal_storage";
+import type { PairedPrinter } from "../../../services/printing/bluetooth_receipt_printer";
 import { tipPresetText } from "./settings_rules";
 
 /** The plain values of the settings screen (not text fields). */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useFakePlatform } from "../../../core/testing/fake_env";
 import { flushPromises } from "../../../platform/testing/fakes";
-import { LAST_CRASH_KEY } from "../../../services/crash_diagnostic";
+import { LAST_CRASH_KEY } from "../../../services/reports/crash_diagnostic";
 import { useSubScreens } from "./sub_screens";
 
 // a pushed screen whose drawing throws, as a code that cannot be drawn once did

@@ -1,5 +1,5 @@
 import { useObservable } from "../../../core/utils/observable";
-import { BrandConfig } from "../../../services/brand_config";
+import { BrandConfig } from "../../../services/brand/brand_config";
 import { WhiteLabelEditor } from "../white_label/white_label_editor";
 import { Section } from "./section";
 

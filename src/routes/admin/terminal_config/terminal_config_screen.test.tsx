@@ -6,8 +6,8 @@ import { ManualEntryPaymentService, type PaymentGateway } from "../../../core/se
 import { PaymentServiceFactory } from "../../../core/services/payment/payment_service_factory";
 import { useFakePlatform } from "../../../core/testing/fake_env";
 import { ThemeProvider } from "@mui/material";
-import { KioskBrand } from "../../../services/kiosk_brand";
-import { buildKioskThemes } from "../../../services/kiosk_theme";
+import { KioskBrand } from "../../../services/brand/kiosk_brand";
+import { buildKioskThemes } from "../../../services/brand/kiosk_theme";
 import { TerminalConfigScreen } from "./terminal_config_screen";
 
 const theme = buildKioskThemes(KioskBrand.defaults.brandColor, "system", false).light;

@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Typography, useTheme } from "@mui/material";
-import { KioskColors } from "../../../services/kiosk_colors";
+import { KioskColors } from "../../../services/brand/kiosk_colors";
 import { StaffAppBar } from "../staff_app_bar";
 import { ActionButtons, BrandSection, CloverSection, ConnectionSection, OptionsSection, PaxNotes, WorldpaySection } from "./terminal_sections";
 import { useTerminalConfig } from "./use_terminal_config";

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { showSnack } from "../../../components/snack_bar";
-import { BrandConfig } from "../../../services/brand_config";
-import type { BrandEdits } from "../../../services/brand_config";
-import type { KioskBrand } from "../../../services/kiosk_brand";
+import { BrandConfig } from "../../../services/brand/brand_config";
+import type { BrandEdits } from "../../../services/brand/brand_config";
+import type { KioskBrand } from "../../../services/brand/kiosk_brand";
 
 export const FOOTER_MAX = 140;
 

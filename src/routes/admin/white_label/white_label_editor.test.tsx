@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { currentSnack, hideSnack } from "../../../components/snack_bar";
 import { useFakePlatform } from "../../../core/testing/fake_env";
 import { hexRgb } from "../../../core/utils/color";
-import { BrandConfig, BrandKeys } from "../../../services/brand_config";
+import { BrandConfig, BrandKeys } from "../../../services/brand/brand_config";
 import { WhiteLabelSlot } from "../settings/white_label_slot";
 import { SWATCHES, sameSwatch } from "./swatches";
 

@@ -2,7 +2,7 @@ import { Box, Button, Divider, TextField, Typography } from "@mui/material";
 import HistoryIcon from "@mui/icons-material/History";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import UploadIcon from "@mui/icons-material/Upload";
-import { KIOSK_IDLE_VARIANTS, type KioskBrand, type KioskIdleVariant } from "../../../services/kiosk_brand";
+import { KIOSK_IDLE_VARIANTS, type KioskBrand, type KioskIdleVariant } from "../../../services/brand/kiosk_brand";
 import { HostPicture } from "../../../ui/components/host_picture";
 import { Segmented, SwitchRow } from "../settings/section";
 import { BrandPreviewCard } from "./brand_preview_card";

@@ -2,7 +2,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, D
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import PrintIcon from "@mui/icons-material/Print";
 import { useLongPress } from "../../../components/long_press";
-import { useKioskColors } from "../../../services/kiosk_colors";
+import { useKioskColors } from "../../../services/brand/kiosk_colors";
 import { TitledScreen } from "../screen_frame";
 import { terminalLine, usePairedHome } from "./use_paired_home";
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { debugLog, errText } from "../../../core/utils/debug_log";
 import { showSnack } from "../../../components/snack_bar";
-import { SunmiReceiptPrinter } from "../../../services/sunmi_receipt_printer";
-import { TerminalStorage } from "../../../services/terminal_storage";
+import { SunmiReceiptPrinter } from "../../../services/printing/sunmi_receipt_printer";
+import { TerminalStorage } from "../../../services/store_link/terminal_storage";
 import { useKioskNavigation } from "../../navigation";
 import { useShown } from "../screen_frame";
 

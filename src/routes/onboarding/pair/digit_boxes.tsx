@@ -1,6 +1,6 @@
 import { useEffect, type RefObject } from "react";
 import { Box, InputBase } from "@mui/material";
-import { useKioskColors } from "../../../services/kiosk_colors";
+import { useKioskColors } from "../../../services/brand/kiosk_colors";
 import { DIGITS } from "./use_pair_screen";
 
 /** Six one-digit boxes; each takes a whole paste (up to 6 characters) and reports every change. */

@@ -3,7 +3,7 @@ import { DEMO_PAIRING_CODE } from "../../../../peers/backoffice/routes/pairing";
 import type { BackOfficePeer, Fault } from "../../../../peers/backoffice/server";
 import { createLocalHub, HUB_PAIRING_CODE } from "../../../../peers/local_hub/server";
 import { ApiConfig } from "../../../core/services/api_config";
-import { TerminalStorage } from "../../../services/terminal_storage";
+import { TerminalStorage } from "../../../services/store_link/terminal_storage";
 import { useStandIn } from "../testing/stand_in_env";
 import { claimAndSave, claimBase } from "./pair_claim";
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useFakePlatform } from "../../../core/testing/fake_env";
 import { httpReply } from "../../../platform/testing/fakes";
-import { TerminalStorage } from "../../../services/terminal_storage";
+import { TerminalStorage } from "../../../services/store_link/terminal_storage";
 import { PairScreen } from "./pair_screen";
 import { spreadDigits } from "./use_pair_screen";
 import { renderScreen } from "../testing/render_screen";

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { useFakePlatform } from "../../../core/testing/fake_env";
 import { httpReply } from "../../../platform/testing/fakes";
 import type { HttpRequest, HttpResponse } from "../../../platform/contracts/http";
-import { TerminalStorage } from "../../../services/terminal_storage";
+import { TerminalStorage } from "../../../services/store_link/terminal_storage";
 import { SignInPairScreen } from "./sign_in_pair_screen";
 import { renderScreen } from "../testing/render_screen";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, onboardingOf } from "../../../../peers/backoffice/routes/onboarding";
 import type { Fault } from "../../../../peers/backoffice/server";
-import { TerminalStorage } from "../../../services/terminal_storage";
+import { TerminalStorage } from "../../../services/store_link/terminal_storage";
 import { useStandIn } from "../testing/stand_in_env";
 import { runSignup, signupFormValid, type SignupForm, type SignupProgress, type SignupRun } from "./signup_chain";
 

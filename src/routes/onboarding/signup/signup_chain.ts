@@ -1,7 +1,7 @@
 import { debugLog, errText } from "../../../core/utils/debug_log";
 import { isJsonObject, jsonReader, type JsonObject } from "../../../core/utils/json_text";
 import { Prefs } from "../../../core/utils/prefs";
-import { TerminalStorage } from "../../../services/terminal_storage";
+import { TerminalStorage } from "../../../services/store_link/terminal_storage";
 import { claimBody, errorText, postText as post, savePairing, textOf, type TextReply } from "../onboarding_http";
 
 export interface SignupForm {

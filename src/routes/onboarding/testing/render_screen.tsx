@@ -4,7 +4,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
 import { OverlayLayer } from "../../../components/overlay_layer";
 import { SnackBarHost } from "../../../components/snack_bar";
-import { buildKioskThemes } from "../../../services/kiosk_theme";
+import { buildKioskThemes } from "../../../services/brand/kiosk_theme";
 
 const theme = buildKioskThemes(0xffeb3323, "system", false).dark;
 

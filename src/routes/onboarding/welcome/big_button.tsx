@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { useTheme } from "@mui/material/styles";
-import { useKioskColors } from "../../../services/kiosk_colors";
+import { useKioskColors } from "../../../services/brand/kiosk_colors";
 
 /**
  * One option tile of the welcome screen; the primary one is filled with the theme's primary colour

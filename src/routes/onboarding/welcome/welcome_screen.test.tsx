@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { AdminPinKeypad } from "../../../components/admin_pin_keypad";
 import * as SaleBanner from "../../../components/pending_sale_recovery_banner";
 import { useFakePlatform } from "../../../core/testing/fake_env";
-import { LAST_CRASH_KEY } from "../../../services/crash_diagnostic";
-import { StaffGrant } from "../../../services/staff_grant";
+import { LAST_CRASH_KEY } from "../../../services/reports/crash_diagnostic";
+import { StaffGrant } from "../../../services/store_link/staff_grant";
 import { WelcomeScreen } from "./welcome_screen";
 import { renderScreen } from "../testing/render_screen";
 

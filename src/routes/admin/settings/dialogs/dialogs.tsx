@@ -15,7 +15,7 @@ import {
 } from "@mui/material";
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import type { OverlayHandle } from "../../../../components/overlay_layer";
-import type { PairedPrinter } from "../../../../services/bluetooth_receipt_printer";
+import type { PairedPrinter } from "../../../../services/printing/bluetooth_receipt_printer";
 import { weakPinText } from "../settings_rules";
 import { filterInput } from "../section";
 

@@ -3,7 +3,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typogra
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import KeyboardIcon from "@mui/icons-material/Keyboard";
 import TouchAppIcon from "@mui/icons-material/TouchApp";
-import { ScannerService, type ScannerSource } from "../../../../services/scanner_service";
+import { ScannerService, type ScannerSource } from "../../../../services/device/scanner_service";
 import { scanTime } from "../settings_rules";
 
 const SOURCE_ICONS: Record<ScannerSource, typeof KeyboardIcon> = {

@@ -1,9 +1,9 @@
 import { showSnack } from "../../../../components/snack_bar";
 import { errText } from "../../../../core/utils/debug_log";
 import { platform } from "../../../../platform";
-import { callBackOffice } from "../../../../services/back_office";
-import { kioskCredentials, kioskPostHeaders } from "../../../../services/kiosk_credentials";
-import { TerminalStorage } from "../../../../services/terminal_storage";
+import { callBackOffice } from "../../../../services/store_link/back_office";
+import { kioskCredentials, kioskPostHeaders } from "../../../../services/store_link/kiosk_credentials";
+import { TerminalStorage } from "../../../../services/store_link/terminal_storage";
 import type { SettingsCtx, SettingsValues } from "../settings_state";
 import { carouselSavedMessage, carouselUrls, hhmm, parseTipPresetText, pickerStart, testOrder, tipPresetSavedMessage } from "../settings_rules";
 import { logCatch } from "./store_handlers";

@@ -1,8 +1,8 @@
 import { showSnack } from "../../../../components/snack_bar";
 import { errText } from "../../../../core/utils/debug_log";
-import { BluetoothPrinterDiscovery, BluetoothReceiptPrinter } from "../../../../services/bluetooth_receipt_printer";
-import { KioskPrinterService } from "../../../../services/kiosk_printer_service";
-import { TerminalStorage } from "../../../../services/terminal_storage";
+import { BluetoothPrinterDiscovery, BluetoothReceiptPrinter } from "../../../../services/printing/bluetooth_receipt_printer";
+import { KioskPrinterService } from "../../../../services/printing/kiosk_printer_service";
+import { TerminalStorage } from "../../../../services/store_link/terminal_storage";
 import type { SettingsCtx } from "../settings_state";
 import { bluetoothSave, portOf } from "../settings_rules";
 import { logCatch } from "./store_handlers";

@@ -1,8 +1,8 @@
 import { debugLog, errText } from "../../../../core/utils/debug_log";
 import { platform } from "../../../../platform";
 import { showSnack } from "../../../../components/snack_bar";
-import { callBackOffice } from "../../../../services/back_office";
-import { TerminalStorage } from "../../../../services/terminal_storage";
+import { callBackOffice } from "../../../../services/store_link/back_office";
+import { TerminalStorage } from "../../../../services/store_link/terminal_storage";
 import { loadSettings, type SettingsCtx } from "../settings_state";
 import { isWeakPin, modeLabel } from "../settings_rules";
 

@@ -2,9 +2,9 @@ import { Box, Button, Chip, MenuItem, Slider, TextField, Typography } from "@mui
 import { useObservable } from "../../../../core/utils/observable";
 import { AppLocalizations } from "../../../../core/l10n/app_localizations";
 import { Locale } from "../../../../core/l10n/locale";
-import { AudioAnnounce } from "../../../../services/audio_announce";
-import { AccessibilityNotifier, KioskIdleTimeoutNotifier } from "../../../../services/display_prefs";
-import { TerminalStorage } from "../../../../services/terminal_storage";
+import { AudioAnnounce } from "../../../../services/device/audio_announce";
+import { AccessibilityNotifier, KioskIdleTimeoutNotifier } from "../../../../services/brand/display_prefs";
+import { TerminalStorage } from "../../../../services/store_link/terminal_storage";
 import { run } from "../handlers/store_handlers";
 import { Section, SwitchRow } from "../section";
 

@@ -1,5 +1,5 @@
 import { Box, Button } from "@mui/material";
-import { TerminalStorage } from "../../../../services/terminal_storage";
+import { TerminalStorage } from "../../../../services/store_link/terminal_storage";
 import { run } from "../handlers/store_handlers";
 import { Note, Section, SettingField, SwitchRow, type SectionProps } from "../section";
 import { saveBranding, saveCarousel, saveTipPresets, setSwitch, type SwitchKey } from "../handlers/ordering_handlers";

@@ -6,9 +6,9 @@ import { setPlatform } from "../../../../platform";
 import { createFakePlatform, type FakePlatform } from "../../../../platform/testing/fakes";
 import { captureLogs } from "../../../../core/utils/debug_log";
 import { currentSnack, hideSnack } from "../../../../components/snack_bar";
-import { resetDisplayPrefs } from "../../../../services/display_prefs";
-import { ScannerService } from "../../../../services/scanner_service";
-import { TerminalStorage } from "../../../../services/terminal_storage";
+import { resetDisplayPrefs } from "../../../../services/brand/display_prefs";
+import { ScannerService } from "../../../../services/device/scanner_service";
+import { TerminalStorage } from "../../../../services/store_link/terminal_storage";
 import { AdminSettings } from "../admin_settings";
 
 /** The fake platform and captured log of the running test (set up by `settingsTestSetup`). */
