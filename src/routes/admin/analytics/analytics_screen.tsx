@@ -47,7 +47,8 @@ export function AnalyticsScreen(props: AnalyticsScreenProps) {
           <OutcomeChart figures={figures} />
           <SectionHeader title="Orders by source" />
           <SourceRing figures={figures} />
-          <Typography variant="caption" component="p" sx={{ textAlign: "center", mt: 3, color: alpha(theme.palette.text.primary, 0.5) }}>
+          {/* faded no further than stays readable on the page */}
+          <Typography variant="caption" component="p" sx={{ textAlign: "center", mt: 3, color: alpha(theme.palette.text.primary, theme.palette.mode === "light" ? 0.72 : 0.66) }}>
             {FOOTNOTE}
           </Typography>
         </Box>
@@ -73,7 +74,7 @@ export function AnalyticsScreen(props: AnalyticsScreenProps) {
           onChange={(_e, v: AnalyticsRange | null) => v && pick(v)}
         >
           {ANALYTICS_RANGES.map(({ range, label }) => (
-            <ToggleButton key={range} value={range} sx={{ minHeight: 48, textTransform: "none", fontSize: 16 }}>
+            <ToggleButton key={range} value={range} sx={{ minHeight: 48, textTransform: "none", fontSize: 16, "&:not(.Mui-selected)": { color: "text.primary" } }}>
               {label}
             </ToggleButton>
           ))}
