@@ -29,7 +29,7 @@ export function MenuEditScreen() {
   const s = useMenuEdit(dialogs);
   return (
     <Box component="main" data-testid="screen-MenuEditScreen" sx={{ minHeight: "100vh", pb: 12 }}>
-      <StaffAppBar title="Edit menu" position="sticky" backButton={{ edge: "start" }} onBack={() => nav.back("/settings")} />
+      <StaffAppBar title="Edit menu" position="sticky" backButton={{ edge: "start", size: "large" }} onBack={() => nav.back("/settings")} />
       <Box sx={{ p: 2 }}>
         <TextField
           fullWidth

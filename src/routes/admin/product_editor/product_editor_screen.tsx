@@ -113,7 +113,7 @@ export function ProductEditorScreen({ onClose }: ProductEditorScreenProps) {
 
   return (
     <Box component="main" data-testid="screen-ProductEditorScreen" sx={{ minHeight: "100vh", bgcolor: "background.default" }}>
-      <StaffAppBar title="Add product" position="sticky" backButton={{ edge: "start" }} onBack={onClose} />
+      <StaffAppBar title="Add product" position="sticky" backButton={{ edge: "start", size: "large" }} onBack={onClose} />
       <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
         <Card variant="outlined" sx={{ p: 2 }}>
           <Box sx={{ display: "flex", gap: 2, mb: 2 }}>

@@ -25,7 +25,7 @@ export function TerminalConfigScreen(props: TerminalConfigScreenProps) {
   }
   return (
     <Box component="main" data-testid="screen-TerminalConfigScreen" sx={{ color: fg }}>
-      <StaffAppBar title="Card terminal" onBack={h.back} />
+      <StaffAppBar title="Card terminal" backButton={{ size: "large" }} onBack={h.back} />
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2.5, maxWidth: 720, mx: "auto" }}>
         <Typography variant="body2">
           Configure the customer-facing card device. The kiosk routes payment to this terminal when &quot;Card terminal&quot; mode is selected.
