@@ -5,6 +5,7 @@ import { nowLocalIso } from "../../core/utils/iso_time";
 import { KioskSyncResult } from "../../models/kiosk_sync_result";
 import { platform } from "../../platform";
 import { ErrorCodes, PlatformError } from "../../platform/contracts/common";
+import type { CataloguePullReply } from "../../platform/contracts/catalogue";
 import type { HttpRequest } from "../../platform/contracts/http";
 import { CatalogueMemory } from "./catalogue_memory";
 import { KioskCache } from "./kiosk_cache";
@@ -60,16 +61,16 @@ export class KioskSync {
         return undefined;
       });
       const known = CatalogueMemory.hashOf(storeId);
-      const res =
+      // without a cache file to save into, a plain request: nothing to name the body by
+      const res: CataloguePullReply =
         handle === undefined
           ? await withTimeout(platform().http.request(request), PULL_TIMEOUT_MS)
           : await withTimeout(platform().catalogue.pull({ request, handle, pulledAt: nowLocalIso(), knownHash: known?.hash }), PULL_TIMEOUT_MS);
       if (res.status !== 200) return await this.cachedOr(storeId, `Sync failed: ${res.status}`);
-      if ("saveError" in res && res.saveError !== undefined) debugLog(`[KioskSync] cache write failed (non-fatal): ${res.saveError}`);
-      if ("unchanged" in res && res.unchanged && known) return known.result;
-      hash = "hash" in res ? res.hash : undefined;
+      if (res.saveError !== undefined) debugLog(`[KioskSync] cache write failed (non-fatal): ${res.saveError}`);
+      if (res.unchanged) return known?.result ?? (await this.cachedOr(storeId, "Sync error: the kept catalogue is gone"));
       result = parseCatalogue(JSON.parse(res.body ?? ""));
-      if (handle === undefined) hash = undefined;
+      hash = res.hash;
     } catch (e) {
       if (e instanceof UnexpectedShapeError) return KioskSyncResult.failure(e.message);
       if (isTimeout(e)) return await this.cachedOr(storeId, "Sync timeout — check Wi-Fi");
