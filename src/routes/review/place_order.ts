@@ -106,7 +106,7 @@ export async function placeOrder(s: PlaceOrderScreen): Promise<void> {
     cart.clear();
     cart.clearTip();
     if (!s.mounted()) return;
-    s.go(paidLocation({ orderNumber: result.number, total, items, serverAcked: result.serverAcked, printed: result.printed, queued: result.queued, unpaid: true }));
+    s.go(paidLocation({ orderNumber: result.number, total, items, serverAcked: result.serverAcked, printed: result.printed, queued: result.queued, unpaid: !nothingToCharge }));
   } catch (e) {
     debugLog(`[review_screen] place order failed: ${errText(e)}`);
     if (!s.mounted()) return;

@@ -14,6 +14,8 @@ import { KioskBrand, KioskConditionalFlows, KioskDiningType } from "../../servic
 import { KioskOrderService, type KioskOrderResult } from "../../services/orders/kiosk_order_service";
 import { kioskPlacementHold } from "../../services/orders/sale_in_flight";
 import { TerminalStorage } from "../../services/store_link/terminal_storage";
+import { PaidScreen } from "../paid/paid_screen";
+import { readPaidArgs } from "../query";
 import { mountReview } from "./testing/review_test_mount";
 
 let p: FakePlatform;
@@ -46,6 +48,10 @@ afterEach(async () => {
 function Where() {
   const l = useLocation();
   return <div data-testid="where">{l.pathname + l.search}</div>;
+}
+
+function PaidFromQuery() {
+  return <PaidScreen {...readPaidArgs(useLocation().search)} />;
 }
 
 const mount = () => mountReview([{ path: "*", element: <Where /> }]);
@@ -334,16 +340,27 @@ describe("placing the order", () => {
     isConfigured.mockRestore();
   });
 
-  it("a total of $0.00 in terminal mode starts no card sale: placed at once as paid", async () => {
-    await TerminalStorage.setPaymentMode("terminal");
+  it.each<[string, "terminal" | "pay_at_counter", number, number, string | null]>([
+    ["SAVE5 on $3.25 in terminal mode", "terminal", 3.25, 5, null],
+    ["SAVE5 on $3.25 at the counter", "pay_at_counter", 3.25, 5, null],
+    ["$3.25 without a coupon at the counter", "pay_at_counter", 3.25, 0, "Please pay at the counter"],
+  ])("%s: the confirmation says what the customer still has to pay", async (_name, mode, price, coupon, payLine) => {
+    await TerminalStorage.setPaymentMode(mode);
     const isConfigured = vi.spyOn(KioskPaymentService, "isConfigured").mockResolvedValue(true);
-    cart.add(testProduct({ salesCost: 0 }));
+    cart.add(testProduct({ name: "Bagel", salesCost: price }));
+    if (coupon) cart.setCoupon("SAVE5", "$5 off", coupon);
     place.mockResolvedValue({ number: "5", printed: true, serverAcked: true, queued: false });
-    const router = await mount();
+    const router = await mountReview([{ path: "/paid", element: <PaidFromQuery /> }]);
     await tap(/Place order/);
     expect(router.state.location.pathname).toBe("/paid");
-    expect(place.mock.calls[0][1]).toMatchObject({ nothingToCharge: true });
-    expect(place.mock.calls[0][1].unpaid).toBeUndefined();
+    const free = coupon >= price;
+    // nothing to charge is placed as paid, without a card sale
+    expect(place.mock.calls[0][1].nothingToCharge).toBe(free || undefined);
+    expect(place.mock.calls[0][1].unpaid).toBe(free ? undefined : true);
+    expect(screen.getByTestId("status-title").textContent).toBe("Thank you!");
+    expect(screen.getByTestId("order-number").textContent).toBe("5");
+    expect(screen.queryByTestId("pay-at-counter")?.textContent ?? null).toBe(payLine);
+    expect(screen.queryByText("Please pay at the counter") !== null).toBe(payLine !== null);
     isConfigured.mockRestore();
   });
 
