@@ -1,9 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../../platform";
-import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakes";
+import { createFakePlatform, flushPromises, type FakePlatform } from "../../platform/testing/fakes";
 import { captureLogs } from "../utils/debug_log";
 import { AppLocalizations, Locale } from "./app_localizations";
 import { fullTranslationTable } from "./translation_table";
+
+// a language's texts can be held back, so a load can end after a later call
+const held = vi.hoisted(() => new Map<string, Promise<void>>());
+vi.mock("./translation_table", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./translation_table")>();
+  return {
+    ...real,
+    loadTranslations: async (code: string) => {
+      await held.get(code);
+      return real.loadTranslations(code);
+    },
+  };
+});
+
+/** Holds `code`'s texts back until the returned function is called. */
+function holdTexts(code: string): () => Promise<void> {
+  let release!: () => void;
+  held.set(code, new Promise<void>((r) => (release = r)));
+  return async () => {
+    release();
+    held.delete(code);
+    await flushPromises();
+  };
+}
 
 const translationTable = await fullTranslationTable();
 
@@ -13,7 +37,10 @@ beforeEach(() => {
   setPlatform(p);
   AppLocalizations.localeNotifier.value = new Locale("en");
 });
-afterEach(() => setPlatform(undefined));
+afterEach(() => {
+  held.clear();
+  setPlatform(undefined);
+});
 
 const tr = (code: string, key: string) => new AppLocalizations(new Locale(code)).tr(key);
 
@@ -114,5 +141,29 @@ describe("saving and restoring the language", () => {
     expect(seen).toEqual(["ko"]);
     expect(AppLocalizations.localeNotifier.value.languageCode).toBe("ko");
     expect(logs.lines[0]).toMatch(/^\[app_localizations\] catch: /);
+  });
+
+  it.each`
+    what                                                     | slow    | calls                                        | want
+    ${"French, then at once English: French loads slower"}    | ${"fr"} | ${["fr", "en"]}                              | ${"en"}
+    ${"Spanish, then French: Spanish loads slower"}           | ${"es"} | ${["es", "fr"]}                              | ${"fr"}
+    ${"English, then French: French loads slower"}            | ${"fr"} | ${["en", "fr"]}                              | ${"fr"}
+    ${"French, Korean, then French again while it loads"}     | ${"fr"} | ${["fr", "ko", "fr"]}                        | ${"fr"}
+    ${"the saved Korean is restored slower than a later call"} | ${"ko"} | ${["saved", "es"]}                          | ${"es"}
+  `("the last call wins: $what", async ({ slow, calls, want }) => {
+    p.prefs.data.set("app_locale", "ko");
+    const release = holdTexts(slow);
+    AppLocalizations.localeNotifier.value = new Locale("he");
+    const seen: string[] = [];
+    const off = AppLocalizations.localeNotifier.subscribe((l) => seen.push(l.languageCode));
+    const done = (calls as string[]).map((c) => (c === "saved" ? AppLocalizations.loadSavedLocale() : AppLocalizations.setLocale(new Locale(c))));
+    await flushPromises();
+    await release();
+    await Promise.all(done);
+    off();
+    expect(AppLocalizations.localeNotifier.value.languageCode).toBe(want);
+    expect(p.prefs.data.get("app_locale")).toBe(want);
+    // no earlier choice shows in between
+    expect(seen).toEqual([want]);
   });
 });

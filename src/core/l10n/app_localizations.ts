@@ -21,6 +21,9 @@ export class AppLocalizations {
   /** The app-wide current locale; English at start. */
   static readonly localeNotifier = new Observable<Locale>(new Locale("en"), Locale.equals);
 
+  /** Counts the language changes asked for; only the latest one may take effect. */
+  private static asked = 0;
+
   readonly locale: Locale;
 
   constructor(locale: Locale) {
@@ -50,9 +53,14 @@ export class AppLocalizations {
     }
   }
 
-  /** Sets the locale once its texts are at hand, then stores its language code. A storage failure is only logged. */
+  /**
+   * Sets the locale once its texts are at hand, then stores its language code. A storage failure is
+   * only logged. The last call wins: one whose texts arrive after a later call changes nothing.
+   */
   static async setLocale(locale: Locale): Promise<void> {
+    const ask = ++AppLocalizations.asked;
     await AppLocalizations.loadTable(locale);
+    if (ask !== AppLocalizations.asked) return;
     AppLocalizations.localeNotifier.value = locale;
     try {
       await Prefs.setString(prefKey, locale.languageCode);
@@ -61,13 +69,18 @@ export class AppLocalizations {
     }
   }
 
-  /** Restores the saved language: an unsupported code gives English, a missing one keeps the current. */
+  /**
+   * Restores the saved language: an unsupported code gives English, a missing one keeps the current.
+   * A `setLocale` called meanwhile wins over it.
+   */
   static async loadSavedLocale(): Promise<void> {
+    const ask = ++AppLocalizations.asked;
     try {
       const saved = await Prefs.getString(prefKey);
       if (saved === undefined || saved === "") return;
       const match = AppLocalizations.supportedLocales.find((l) => l.languageCode === saved);
       if (match) await AppLocalizations.loadTable(match);
+      if (ask !== AppLocalizations.asked) return;
       AppLocalizations.localeNotifier.value = match ?? new Locale("en");
     } catch (e) {
       debugLog(`[app_localizations] catch: ${errText(e)}`);
