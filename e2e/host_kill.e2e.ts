@@ -70,6 +70,8 @@ describe("the host killed with kill -9 while an order's post is on its way", () 
     await page.waitForURL(/\/paid\?/, { timeout: 30_000 });
     await page.getByTestId("order-number").filter({ hasText: stored.orderNumber }).waitFor();
     await page.getByText("Track your order").waitFor({ timeout: 10_000 });
+    // placed for payment at the counter: the resumed confirmation still says so
+    await page.getByTestId("pay-at-counter").filter({ hasText: "Please pay at the counter" }).waitFor();
     expect(await page.getByText("Saved locally — will sync when online").count()).toBe(0);
     expect([orders.orders.size, [...orders.orders.values()][0].syncId]).toEqual([1, stored.syncId]);
   }, 90_000);
@@ -95,6 +97,7 @@ describe("the host killed with kill -9 while an order's post is on its way", () 
     await page.waitForURL(/\/paid\?.*serverAcked=false/, { timeout: 30_000 });
     await page.getByTestId("order-number").filter({ hasText: local }).waitFor();
     await page.getByText("Saved locally — will sync when online").waitFor();
+    await page.getByTestId("pay-at-counter").filter({ hasText: "Please pay at the counter" }).waitFor();
     expect(orders.orders.size).toBe(0);
 
     // the back office answers again: a later pass delivers the order, once, under its first SyncID

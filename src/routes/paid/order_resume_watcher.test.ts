@@ -6,6 +6,7 @@ import { OfflineOrderQueue } from "../../services/orders/offline_order_queue";
 import { OrderResume } from "../../services/orders/order_resume";
 import { NO_PACING } from "../../services/orders/replay_pacer";
 import { TerminalStorage } from "../../services/store_link/terminal_storage";
+import { QUEUE_KEY } from "../../services/orders/offline_queue_store";
 import { UnseenOrders, UNSEEN_ORDER_KEY } from "../../services/orders/unseen_order";
 import { resumeLostOrder } from "./order_resume_watcher";
 
@@ -34,9 +35,20 @@ beforeEach(async () => {
 });
 
 /** An order written ahead `ago` seconds before the page went away, its post never answered. */
-async function lostInFlight(ago: number) {
-  await OfflineOrderQueue.writeAhead(payload("1001"), "S1", { total: 12.5, items: 2, at: secondsAgo(ago) });
+async function lostInFlight(ago: number, unpaid?: boolean) {
+  await OfflineOrderQueue.writeAhead(payload("1001"), "S1", { total: 12.5, items: 2, at: secondsAgo(ago), ...(unpaid ? { unpaid } : {}) });
   OfflineOrderQueue.resetMemoryState(); // the page's next run
+}
+
+/** The same order as an earlier version stored it: no word on how it is paid. */
+async function storedByEarlierVersion(where: "queue" | "unseen") {
+  const at = secondsAgo(10);
+  if (where === "unseen") {
+    env.p.prefs.data.set(UNSEEN_ORDER_KEY, `{"OrderNumber":"1001","SyncID":"s","total":12.5,"items":2,"serverAcked":true,"at":"${at}"}`);
+  } else {
+    const entry = `{"payload":{"OrderNumber":"1001","SyncID":"kiosk_1001_T1","Total":12.5},"attempts":0,"lastTriedAt":null,"state":"in flight","onScreen":{"total":12.5,"items":2,"at":"${at}"}}`;
+    env.p.prefs.data.set(QUEUE_KEY, `[${entry}]`);
+  }
 }
 
 describe("a confirmation the page lost", () => {
@@ -49,6 +61,10 @@ describe("a confirmation the page lost", () => {
     ${"accepted more than 2 minutes ago"}                | ${() => UnseenOrders.record({ orderNumber: "1001", syncId: "s", total: 12.5, items: 2, serverAcked: true, at: secondsAgo(200) })} | ${"/home"}    | ${[]}
     ${"on a staff screen"}                               | ${() => lostInFlight(10)}                                                                                                         | ${"/settings"} | ${[]}
     ${"on an unpaired kiosk"}                            | ${async () => (await lostInFlight(10), TerminalStorage.clear())}                                                                 | ${"/welcome"} | ${[]}
+    ${"to pay at the counter, accepted"}                 | ${() => UnseenOrders.record({ orderNumber: "1001", syncId: "s", total: 12.5, items: 2, serverAcked: true, at: secondsAgo(30), unpaid: true })} | ${"/home"} | ${[`${acked}&unpaid=true`]}
+    ${"to pay at the counter, still queued"}             | ${() => lostInFlight(10, true)}                                                                                                   | ${"/review"}  | ${[`${queued}&unpaid=true`]}
+    ${"accepted, stored by an earlier version"}          | ${() => storedByEarlierVersion("unseen")}                                                                                         | ${"/home"}    | ${[acked]}
+    ${"still queued, stored by an earlier version"}      | ${() => storedByEarlierVersion("queue")}                                                                                          | ${"/home"}    | ${[queued]}
   `("$what: from $from goes to $want", async ({ setup, from, want }) => {
     await setup();
     here = from;
@@ -74,6 +90,18 @@ describe("a confirmation the page lost", () => {
     await look();
     await OfflineOrderQueue.replay();
     expect(shown).toEqual([queued, acked]);
+  });
+
+  it("a counter order keeps its payment line through the queue, the delivery and the unseen record", async () => {
+    await lostInFlight(10, true);
+    await look();
+    await OfflineOrderQueue.replay();
+    expect(shown).toEqual([`${queued}&unpaid=true`, `${acked}&unpaid=true`]);
+    // delivered before the customer saw it, the next run shows it from the unseen record
+    OrderResume.resetMemoryState();
+    shown = [];
+    await look();
+    expect(shown).toEqual([`${acked}&unpaid=true`]);
   });
 
   it("one the boot replay delivered before the page looked shows acknowledged at once", async () => {

@@ -9,7 +9,15 @@ import { paidLocation } from "../query";
 const CUSTOMER_PATHS = new Set(["/", "/home", "/menu", "/review", "/payment", "/paid"]);
 
 const confirmation = (o: ResumedOrder, acked: boolean) =>
-  paidLocation({ orderNumber: o.orderNumber, total: o.total, items: o.items, serverAcked: acked, printed: acked, queued: !acked && o.queuedAs !== undefined });
+  paidLocation({
+    orderNumber: o.orderNumber,
+    total: o.total,
+    items: o.items,
+    serverAcked: acked,
+    printed: acked,
+    queued: !acked && o.queuedAs !== undefined,
+    unpaid: o.unpaid,
+  });
 
 /**
  * Shows the lost order, if any, through `go`. A queued one is replaced by its acknowledged

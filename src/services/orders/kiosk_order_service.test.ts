@@ -299,7 +299,8 @@ describe("written ahead of the first post", () => {
     await KioskOrderService.placeOrder(cart, args);
     const sent = JSON.parse(String(requests("/api/kiosk-orders")[0].body));
     expect(duringPost).toEqual([
-      { payload: sent, attempts: 0, lastTriedAt: null, state: "in flight", onScreen: { total: 10, items: 1, at: expect.any(String) } },
+      // the default payment mode is the counter: the confirmation says so
+      { payload: sent, attempts: 0, lastTriedAt: null, state: "in flight", onScreen: { total: 10, items: 1, at: expect.any(String), unpaid: true } },
     ]);
     const after = storedQueue();
     if (leftInQueue) {
@@ -307,6 +308,25 @@ describe("written ahead of the first post", () => {
       expect(after).toEqual([{ payload: sent, attempts: 0, lastTriedAt: null, onScreen: expect.any(Object) }]);
     } else expect(after).toEqual([]);
     expect(unseen() === undefined ? undefined : JSON.parse(unseen()!).serverAcked).toBe(unseenAcked);
+  });
+
+  it.each`
+    how                                        | mode                | extra                            | unpaid
+    ${"paid at the counter"}                   | ${"pay_at_counter"} | ${{ unpaid: true }}              | ${true}
+    ${"unpaid in terminal mode"}               | ${"terminal"}       | ${{ unpaid: true }}              | ${true}
+    ${"paid by card"}                          | ${"terminal"}       | ${{ transactionId: "TX1" }}      | ${undefined}
+    ${"with nothing to charge at the counter"} | ${"pay_at_counter"} | ${{ nothingToCharge: true }}     | ${undefined}
+  `("an order $how keeps whether it is to be paid at the counter for its confirmation", async ({ mode, extra, unpaid }) => {
+    await TerminalStorage.setPaymentMode(mode);
+    let duringPost: { onScreen: object }[] = [];
+    postAnswer = (req) => {
+      duringPost = storedQueue();
+      return answer(201, req, "{}");
+    };
+    await KioskOrderService.placeOrder(cart, { ...args, ...extra });
+    expect(duringPost[0].onScreen).toEqual({ total: 10, items: 1, at: expect.any(String), ...(unpaid ? { unpaid } : {}) });
+    // accepted: kept as the unseen order, with the same flag
+    expect(JSON.parse(unseen()!).unpaid).toBe(unpaid);
   });
 
   it("an entry left in flight by a run that died is replayed by the next run under the same SyncID, once", async () => {

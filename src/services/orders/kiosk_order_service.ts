@@ -15,6 +15,7 @@ import {
   type PlaceOrderArgs,
 } from "./kiosk_order_payload";
 import { isOrderAccepted, isOrderRefusal, OfflineOrderQueue } from "./offline_order_queue";
+import type { OnScreenInfo } from "./offline_queue_store";
 import { RefusedOrders } from "./refused_orders";
 import { TerminalStorage } from "../store_link/terminal_storage";
 import { UnseenOrders } from "./unseen_order";
@@ -94,7 +95,8 @@ export class KioskOrderService {
 
     let failure: string | undefined;
     let queued = false;
-    const onScreen = { total: cart.total, items: cart.lines.reduce((n, l) => n + l.qty, 0), at: toLocalIso(platform().clock.now()) };
+    const onScreen: OnScreenInfo = { total: cart.total, items: cart.lines.reduce((n, l) => n + l.qty, 0), at: toLocalIso(platform().clock.now()) };
+    if (payAtCounter) onScreen.unpaid = true;
     const unseen = (serverAcked: boolean) => UnseenOrders.record({ orderNumber: number, syncId, ...onScreen, serverAcked });
     if (!syncToPos) {
       debugLog("[KioskOrder] sync-to-POS disabled — skipping /api/kiosk-orders POST");

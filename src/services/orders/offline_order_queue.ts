@@ -42,6 +42,7 @@ const unseen = (e: QueuedOrder, info: OnScreenInfo) => ({
   items: info.items,
   serverAcked: true,
   at: info.at,
+  unpaid: info.unpaid,
 });
 
 const fire = (eventType: string, props: Parameters<typeof KioskAnalytics.track>[1]) => void KioskAnalytics.track(eventType, props);

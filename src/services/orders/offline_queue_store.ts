@@ -11,6 +11,8 @@ export interface OnScreenInfo {
   items: number;
   /** Local time the order was written ahead. */
   at: string;
+  /** Placed to be paid at the counter; stored only when true. */
+  unpaid?: boolean;
 }
 
 /** The stored mark of an entry written before its first post. */
@@ -79,14 +81,18 @@ function decodeOnScreen(v: JsonValue | undefined): OnScreenInfo | undefined {
   const total = Number(jsonTextForm(v.total));
   const items = Number(jsonTextForm(v.items));
   const at = typeof v.at === "string" ? v.at : "";
-  return Number.isFinite(total) && Number.isSafeInteger(items) && parseIso(at) !== undefined ? { total, items, at } : undefined;
+  if (!Number.isFinite(total) || !Number.isSafeInteger(items) || parseIso(at) === undefined) return undefined;
+  return v.unpaid === true ? { total, items, at, unpaid: true } : { total, items, at };
 }
 
 /** The entry's stored form; the two marks are written only while they apply. */
 function entryJson(e: QueuedOrder): JsonObject {
   const out: JsonObject = { payload: e.payload, attempts: e.attempts, lastTriedAt: e.lastTriedAt ?? null };
   if (e.inFlight) out.state = IN_FLIGHT;
-  if (e.onScreen) out.onScreen = { total: dbl(e.onScreen.total), items: e.onScreen.items, at: e.onScreen.at };
+  if (e.onScreen) {
+    const { total, items, at, unpaid } = e.onScreen;
+    out.onScreen = unpaid ? { total: dbl(total), items, at, unpaid: true } : { total: dbl(total), items, at };
+  }
   return out;
 }
 

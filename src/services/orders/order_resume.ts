@@ -16,6 +16,8 @@ export interface ResumedOrder {
   serverAcked: boolean;
   /** Waiting in the offline queue under this `SyncID`. */
   queuedAs?: string;
+  /** Placed to be paid at the counter. */
+  unpaid: boolean;
 }
 
 const within = (at: string, now: number) => {
@@ -49,7 +51,7 @@ export class OrderResume {
       const now = platform().clock.now();
       const seen = await UnseenOrders.read();
       if (seen && within(seen.at, now)) {
-        return { orderNumber: seen.orderNumber, total: seen.total, items: seen.items, serverAcked: seen.serverAcked };
+        return { orderNumber: seen.orderNumber, total: seen.total, items: seen.items, serverAcked: seen.serverAcked, unpaid: seen.unpaid === true };
       }
       const { entries } = await OfflineQueueStore.read();
       const waiting = entries.filter((e) => e.onScreen && within(e.onScreen.at, now)).pop();
@@ -60,6 +62,7 @@ export class OrderResume {
         items: waiting.onScreen.items,
         serverAcked: false,
         queuedAs: typeof waiting.payload.SyncID === "string" ? waiting.payload.SyncID : "",
+        unpaid: waiting.onScreen.unpaid === true,
       };
     } catch (e) {
       debugLog(`[KioskOrder] unseen order lookup failed (non-fatal): ${errText(e)}`);

@@ -18,6 +18,8 @@ export interface UnseenOrder {
   serverAcked: boolean;
   /** Local time the order was placed. */
   at: string;
+  /** Placed to be paid at the counter; stored only when true. */
+  unpaid?: boolean;
 }
 
 export class UnseenOrders {
@@ -26,7 +28,15 @@ export class UnseenOrders {
     try {
       await Prefs.setString(
         UNSEEN_ORDER_KEY,
-        writeJson({ OrderNumber: o.orderNumber, SyncID: o.syncId, total: dbl(o.total), items: o.items, serverAcked: o.serverAcked, at: o.at }),
+        writeJson({
+          OrderNumber: o.orderNumber,
+          SyncID: o.syncId,
+          total: dbl(o.total),
+          items: o.items,
+          serverAcked: o.serverAcked,
+          at: o.at,
+          ...(o.unpaid ? { unpaid: true } : {}),
+        }),
       );
     } catch (e) {
       debugLog(`[KioskOrder] could not keep the order for its confirmation (non-fatal): ${errText(e)}`);
@@ -46,7 +56,9 @@ export class UnseenOrders {
       const items = Number(jsonTextForm(d.items));
       const at = typeof d.at === "string" ? d.at : "";
       if (!orderNumber || !Number.isFinite(total) || !Number.isSafeInteger(items) || parseIso(at) === undefined) return undefined;
-      return { orderNumber, syncId: jsonTextForm(d.SyncID) ?? "", total, items, serverAcked: d.serverAcked === true, at };
+      const o: UnseenOrder = { orderNumber, syncId: jsonTextForm(d.SyncID) ?? "", total, items, serverAcked: d.serverAcked === true, at };
+      if (d.unpaid === true) o.unpaid = true;
+      return o;
     } catch {
       return undefined;
     }
