@@ -15,6 +15,7 @@ import { brandSettingsOf } from "../peers/backoffice/brand_settings";
 import { openStaffSettings } from "./staff";
 import { claimPairing, storePairing } from "../scripts/demo_pairing";
 import { startPaxSimulator, type PaxSimulator } from "../peers/terminals/pax";
+import { startCloverSimulator, type CloverSimulator } from "../peers/terminals/clover";
 import { describeViolations, seriousAxeViolations } from "./axe";
 import { launchBrowser, openPage, startKiosk, type Kiosk } from "./harness";
 
@@ -80,14 +81,17 @@ async function fillPax(page: Page, host: string, port: number): Promise<void> {
   await setup(page).getByLabel("Port").fill(String(port));
 }
 
-describe("card terminal setup and white-label editor through host, stand-in and PAX simulator", () => {
+describe("card terminal setup and white-label editor through host, stand-in and the PAX and Clover simulators", () => {
   let kiosk: Kiosk;
   let browser: Browser;
   let sim: PaxSimulator;
+  let clover: CloverSimulator;
+  const storedPair = () => withHostStores(kiosk, async () => ({ brand: await KioskPaymentService.brand(), config: await KioskPaymentService.config() }));
 
   beforeAll(async () => {
     kiosk = await startKiosk();
     sim = await startPaxSimulator();
+    clover = await startCloverSimulator();
     browser = await launchBrowser();
     const stores = hostStores(kiosk);
     await storePairing(stores, await claimPairing(kiosk.backOffice.url));
@@ -98,10 +102,12 @@ describe("card terminal setup and white-label editor through host, stand-in and 
   afterAll(async () => {
     await browser?.close();
     await sim?.close();
+    await clover?.close();
     await kiosk?.close();
   });
   beforeEach(() => {
     sim.reset();
+    clover.reset();
     kiosk.backOffice.clearFaults();
   });
 
@@ -217,6 +223,32 @@ describe("card terminal setup and white-label editor through host, stand-in and 
     expect(await banner.isVisible()).toBe(true);
     expect(await page.getByRole("button", { name: "Brand color #7C3AED" }).getAttribute("aria-pressed")).toBe("true");
     kiosk.backOffice.setFault("/api/kiosk-store-settings", undefined);
+    await page.context().close();
+  });
+
+  it("Clover: testing an unsaved device reaches it over its own certificate and stores nothing; saving keeps that certificate", async () => {
+    const before = await storedPair();
+    expect(before.brand).toBe("pax_terminal");
+    const page = await openSettings(browser, kiosk);
+    await openTerminalSetup(page);
+    await chooseBrand(page, "Clover Pay Display (LAN)");
+    await setup(page).getByLabel("Device IP").fill(clover.host);
+    await setup(page).getByLabel("Port").fill(String(clover.port));
+    await setup(page).getByLabel("Access token").fill(clover.token);
+    await setup(page).getByLabel("Device serial").fill(clover.serial);
+    const release = clover.holdDeviceMessages();
+    await setup(page).getByRole("button", { name: "Test connection" }).click();
+    await expect.poll(() => clover.requests.length).toBe(1);
+    // the device has the test's request: a restart now would find the stored terminal as it was
+    expect(await storedPair()).toEqual(before);
+    release();
+    await setup(page).getByRole("button", { name: "Connection OK" }).waitFor();
+    expect(clover.requests.map((r) => [r.listener, r.method, r.path])).toEqual([["device", "POST", "/connect/v1/device/display"]]);
+    expect(await storedPair()).toEqual(before);
+
+    await setup(page).getByRole("button", { name: "Save terminal" }).click();
+    await snack(page, "Terminal saved");
+    expect(await storedPair()).toMatchObject({ brand: "clover_terminal", config: { deviceIp: clover.host, devicePort: clover.port, certSha256: clover.fingerprint } });
     await page.context().close();
   });
 });

@@ -55,7 +55,8 @@ export function createHostServices(dataDir: string, installation: InstallationSe
   const prefs = new FilePreferences(path.join(dataDir, "preferences.json"));
   const secure = new FileSecureStore(path.join(dataDir, "secure.json"), path.join(dataDir, "secure.key"));
   const sqlite = new NodeSqlite(path.join(dataDir, "databases"), opts.maxReplyBytes, { warm: opts.warmDatabases });
-  const http = new NodeHttp(() => storedTerminalEndpoints(secure, prefs));
+  const terminalHosts = () => storedTerminalEndpoints(secure, prefs);
+  const http = new NodeHttp(terminalHosts);
   const connectivity = new NodeConnectivity();
   const appInfo = new NodeAppInfo();
   const scanner = new NodeScanner();
@@ -78,12 +79,14 @@ export function createHostServices(dataDir: string, installation: InstallationSe
       const db = sqlite.session();
       const tcp = new NodeTcp();
       const bluetooth = new NodeBluetooth(this.bluetoothRoots);
+      // a terminal under test belongs to this connection and ends with it
+      const sessionHttp = new NodeHttp(terminalHosts);
       return {
         contracts: {
           prefs,
           secure,
           sqlite: db,
-          http,
+          http: sessionHttp,
           catalogue: new CataloguePuller(() => http, () => db),
           tcp,
           connectivity,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startCloverSimulator, type CloverSimulator } from "../../peers/terminals/clover";
-import type { AcceptCertificateRule } from "../../src/platform/contracts/http";
+import type { AcceptCertificateRule, HttpContract } from "../../src/platform/contracts/http";
 import { removeTempDirs, suiteHost, withChannel } from "../test/in_process";
 import { NodeHttp } from "./http_node";
 
@@ -66,5 +66,24 @@ describe("the certificate rule through the host's channel", () => {
     await withChannel(ctx, ({ secure }) => secure.write("kiosk_terminal_config", JSON.stringify({ connectionMode: "pay_display", deviceIp: sim.host, devicePort: sim.port })));
     await expect(request({ host: sim.host, port: sim.port })).resolves.toMatchObject({ status: 200, certificateSha256: sim.fingerprint });
     await expect(request({ host: "localhost", port: sim.port })).rejects.toMatchObject({ code: "certificate" });
+  });
+
+  it("a configuration under test lets its own connection name its device, until cleared, without storing it", async () => {
+    const stored = await withChannel(ctx, ({ secure }) => secure.read("kiosk_terminal_config"));
+    const trial = { host: sim.host, port: sim.otherPort };
+    const deviceOf = (http: HttpContract, rule: AcceptCertificateRule) =>
+      http.request({ method: "GET", url: deviceUrl(rule.port), headers: { Authorization: `Bearer ${sim.token}`, "X-Clover-Device-Id": sim.serial }, acceptCertificate: rule });
+    await withChannel(ctx, async ({ http, secure }) => {
+      await http.setTerminalUnderTest(JSON.stringify({ connectionMode: "pay_display", deviceIp: ` ${sim.host} `, devicePort: sim.otherPort, accessToken: sim.token }));
+      await expect(deviceOf(http, trial)).resolves.toMatchObject({ status: 200, certificateSha256: sim.fingerprint });
+      // the stored terminal stays reachable; another connection (a reloaded page) has no trial
+      await expect(deviceOf(http, { host: sim.host, port: sim.port })).resolves.toMatchObject({ status: 200 });
+      await expect(request(trial)).rejects.toMatchObject({ code: "certificate" });
+      expect(await secure.read("kiosk_terminal_config")).toBe(stored);
+      await expect(http.setTerminalUnderTest(42 as unknown as string)).rejects.toMatchObject({ code: "invalid_argument" });
+      await http.setTerminalUnderTest(undefined);
+      await expect(deviceOf(http, trial)).rejects.toMatchObject({ code: "certificate" });
+    });
+    expect(sim.requests.filter((r) => r.listener === "other")).toHaveLength(1);
   });
 });

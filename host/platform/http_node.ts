@@ -6,7 +6,7 @@ import tls from "node:tls";
 import { MAX_FRAME_BYTES } from "../../src/platform/channel_codec";
 import { ErrorCodes, PlatformError } from "../../src/platform/contracts/common";
 import type { AcceptCertificateRule, HttpContract, HttpRequest, HttpResponse } from "../../src/platform/contracts/http";
-import type { Endpoint } from "./terminal_endpoint";
+import { terminalEndpointOf, type Endpoint } from "./terminal_endpoint";
 
 /** A body the channel could not carry back is refused while it streams. */
 const MAX_BODY = MAX_FRAME_BYTES;
@@ -79,17 +79,31 @@ function connectChecked(url: URL, rule: AcceptCertificateRule, limitMs: number):
 }
 
 export class NodeHttp implements HttpContract {
-  /** `certificateHosts`: the only host and port a certificate rule may name (the stored card terminal's). */
+  /** The device of the configuration under test; only its endpoint is kept, never its text. */
+  private underTest: Endpoint | undefined;
+
+  /**
+   * `certificateHosts`: the host and port a certificate rule may name (the stored card terminal's),
+   * besides the configuration under test. One instance per channel connection, so a test's
+   * device is allowed only to the connection that named it.
+   */
   constructor(private readonly certificateHosts: () => Promise<Endpoint[]> = async () => []) {}
+
+  async setTerminalUnderTest(configText?: unknown): Promise<void> {
+    if (configText !== undefined && configText !== null && typeof configText !== "string") {
+      throw new PlatformError(ErrorCodes.invalidArgument, "the configuration under test must be text");
+    }
+    this.underTest = terminalEndpointOf(configText);
+  }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const url = httpUrl(req.url);
     const given = req.acceptCertificate;
     if (given) {
       const named = String(given.host ?? "").trim().toLowerCase();
-      const allowed = await this.certificateHosts();
+      const allowed = [...(await this.certificateHosts()), ...(this.underTest ? [this.underTest] : [])];
       if (!allowed.some((e) => e.host.toLowerCase() === named && e.port === given.port)) {
-        throw new PlatformError(ErrorCodes.certificate, `a certificate rule may name only the stored card terminal, not ${named}:${given.port}`);
+        throw new PlatformError(ErrorCodes.certificate, `a certificate rule may name only the stored card terminal or the one under test, not ${named}:${given.port}`);
       }
     }
     const rule = ruleFor(url, given);

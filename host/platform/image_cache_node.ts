@@ -27,7 +27,7 @@ export class ResizedImageCache {
 
   constructor(
     private readonly dir: string,
-    private readonly http: HttpContract,
+    private readonly http: Pick<HttpContract, "request">,
   ) {}
 
   /** Checks the request: an http(s) URL and a whole width in 1..2048. */

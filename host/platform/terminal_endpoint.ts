@@ -12,7 +12,8 @@ export interface Endpoint {
   port: number;
 }
 
-function endpointOf(text: unknown): Endpoint | undefined {
+/** The device host and port a card-terminal configuration text names, or none. */
+export function terminalEndpointOf(text: unknown): Endpoint | undefined {
   if (typeof text !== "string" || text === "") return undefined;
   let config: unknown;
   try {
@@ -35,8 +36,8 @@ function endpointOf(text: unknown): Endpoint | undefined {
 export async function storedTerminalEndpoints(secure: SecureStoreContract, prefs: PreferencesContract): Promise<Endpoint[]> {
   const found: Endpoint[] = [];
   const add = (e: Endpoint | undefined) => e && found.push(e);
-  add(endpointOf(await secure.read(CONFIG_KEY).catch(() => undefined)));
+  add(terminalEndpointOf(await secure.read(CONFIG_KEY).catch(() => undefined)));
   const pending = await prefs.get(PENDING_KEY).catch(() => undefined);
-  if (Array.isArray(pending) && pending.includes(CONFIG_KEY)) add(endpointOf(await prefs.get(CONFIG_KEY).catch(() => undefined)));
+  if (Array.isArray(pending) && pending.includes(CONFIG_KEY)) add(terminalEndpointOf(await prefs.get(CONFIG_KEY).catch(() => undefined)));
   return found;
 }

@@ -58,6 +58,7 @@ it("delivers every order exactly once through outages, drops, slow answers and a
     const p: Platform = {
       ...node,
       http: {
+        setTerminalUnderTest: (t) => node.http.setTerminalUnderTest(t),
         request: (r) => node.http.request({ ...r, timeoutMs: Math.min(r.timeoutMs ?? CLIENT_LIMIT_MS, CLIENT_LIMIT_MS), connectTimeoutMs: CLIENT_LIMIT_MS }),
       },
     };

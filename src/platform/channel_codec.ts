@@ -54,7 +54,7 @@ export const channelMethods = {
   prefs: ["get", "getAll", "set", "remove"],
   secure: ["read", "write", "delete"],
   sqlite: ["open", "close", "exists", "deleteDatabase", "renameDatabase", "query", "execute", "batch", "begin", "commit", "rollback", "inTransaction"],
-  http: ["request"],
+  http: ["request", "setTerminalUnderTest"],
   catalogue: ["pull"],
   tcp: ["connect", "write", "flush", "read", "close"],
   connectivity: ["current"],

@@ -83,6 +83,8 @@ export interface CloverSimulator {
   standingCharges(): number;
   /** Serves a newly made certificate on both listeners. */
   rotateCertificate(): Promise<void>;
+  /** Holds the answers to device messages (welcome, display) until the returned release runs. */
+  holdDeviceMessages(): () => void;
   reset(): void;
   close(): Promise<void>;
 }
@@ -105,6 +107,11 @@ export async function startCloverSimulator(opts: { token?: string; serial?: stri
   const byKey = new Map<string, { status: number; body: unknown }>();
   let seq = 1;
   let pem = await makeCertificate();
+  let held: { wait: Promise<void>; release: () => void } | undefined;
+  const release = () => {
+    held?.release();
+    held = undefined;
+  };
 
   const sim: CloverSimulator = {
     host: "127.0.0.1",
@@ -131,7 +138,14 @@ export async function startCloverSimulator(opts: { token?: string; serial?: stri
       sim.fingerprint = pem.fingerprint;
       for (const s of [device, other]) s.setSecureContext({ key: pem.key, cert: pem.cert });
     },
+    holdDeviceMessages() {
+      release();
+      let open!: () => void;
+      held = { wait: new Promise<void>((r) => (open = r)), release: () => open() };
+      return release;
+    },
     reset() {
+      release();
       scripts.reset();
       byKey.clear();
       sim.payments.length = 0;
@@ -141,6 +155,7 @@ export async function startCloverSimulator(opts: { token?: string; serial?: stri
       sim.tipCents = 200;
     },
     close: async () => {
+      release();
       await Promise.all([closeServer(device, deviceSockets), closeServer(other, otherSockets)]);
     },
   };
@@ -171,7 +186,10 @@ export async function startCloverSimulator(opts: { token?: string; serial?: stri
       if (key !== "") byKey.set(key, { status, body: value });
       sendJson(res, status, value);
     };
-    if (req.method === "POST" && (path === "device/welcome" || path === "device/display")) return answer(200, {});
+    if (req.method === "POST" && (path === "device/welcome" || path === "device/display")) {
+      await held?.wait;
+      return answer(200, {});
+    }
     if (req.method === "GET" && path === "device") return sendJson(res, 200, { serial });
     if (req.method === "GET" && path === "payments") {
       const ext = url.searchParams.get("externalPaymentId") ?? "";

@@ -13,6 +13,9 @@
  * checked before any request byte is written; a refused certificate rejects with "certificate".
  * Any other host or port gets ordinary validation. The response then carries the server
  * certificate's fingerprint in `certificateSha256` (lowercase hex, no separators).
+ *
+ * A rule may name only the stored card terminal's host and port, or those of the configuration
+ * under test (`setTerminalUnderTest`); any other rule rejects with "certificate" before connecting.
  */
 export interface HttpRequest {
   method: string;
@@ -43,4 +46,10 @@ export interface HttpResponse {
 
 export interface HttpContract {
   request(req: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Names a card-terminal configuration (its JSON text, as it would be stored) whose device a
+   * test reaches before it is saved: certificate rules may name its host and port as they may the
+   * stored terminal's. Held in memory for this connection only, never stored; none clears it.
+   */
+  setTerminalUnderTest(configText?: string): Promise<void>;
 }

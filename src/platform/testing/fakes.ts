@@ -128,9 +128,14 @@ export function httpReply(status: number, body: unknown = ""): HttpResponse {
 export class FakeHttp {
   readonly requests: HttpRequest[] = [];
   handler: HttpHandler = () => ({ status: 404, headers: {}, body: "" });
+  /** The configuration text now named under test, if any. */
+  terminalUnderTest: string | undefined;
   async request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
     return this.handler(req);
+  }
+  async setTerminalUnderTest(configText?: string): Promise<void> {
+    this.terminalUnderTest = configText;
   }
 }
 

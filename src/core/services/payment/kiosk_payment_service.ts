@@ -1,3 +1,4 @@
+import { platform } from "../../../platform";
 import { debugLog, errText } from "../../utils/debug_log";
 import { JsonDouble, JsonNumberText, jsonReader, writeJson, type JsonValue } from "../../utils/json_text";
 import { Prefs } from "../../utils/prefs";
@@ -88,6 +89,21 @@ export class KioskPaymentService {
     } catch (e) {
       debugLog(`[KioskPayment] factory.create failed: ${errText(e)}`);
       return undefined;
+    }
+  }
+
+  /**
+   * Runs `use` with the gateway of a configuration that is not stored, as a connection test does:
+   * meanwhile the device host treats its device as it would the stored terminal's (the device
+   * certificate rule included). Nothing is stored and no certificate is recorded.
+   */
+  static async withUnsavedGateway<T>(brand: string, config: ConfigMap, use: (gateway: PaymentGateway | undefined) => Promise<T>): Promise<T> {
+    const http = platform().http;
+    await http.setTerminalUnderTest(writeJson(config as JsonValue));
+    try {
+      return await use(PaymentServiceFactory.create(brand, config));
+    } finally {
+      await http.setTerminalUnderTest(undefined).catch((e: unknown) => debugLog(`[KioskPayment] ending the terminal test failed: ${errText(e)}`));
     }
   }
 

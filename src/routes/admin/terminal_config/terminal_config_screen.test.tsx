@@ -141,27 +141,35 @@ describe("testing the connection", () => {
     if (answer instanceof Error) expect(env.logs).toContainEqual(expect.stringMatching(/^\[TerminalConfig\] test connection failed: .*socket exploded/));
   });
 
-  it.each<[string, boolean | Error]>([
-    ["fails", false],
-    ["raises", new Error("certificate refused")],
-  ])("a test that %s runs against the form's terminal stored meanwhile, then puts the previous pair back", async (_name, answer) => {
-    const during: Array<Awaited<ReturnType<typeof stored>>> = [];
+  it.each<[string, boolean | Error, string]>([
+    ["answers", true, "Connection OK"],
+    ["fails", false, "Connection failed"],
+    ["raises", new Error("certificate refused"), "Connection failed"],
+  ])("a test of an unsaved terminal that %s reaches the form's device and never stores it", async (_name, answer, label) => {
+    let respond!: () => void;
     const g = new ManualEntryPaymentService();
-    g.testConnection = async () => {
-      during.push(await stored());
-      if (answer instanceof Error) throw answer;
-      return answer;
-    };
-    vi.spyOn(PaymentServiceFactory, "create").mockReturnValue(g);
+    g.testConnection = () =>
+      new Promise<boolean>((resolve, reject) => (respond = () => (answer instanceof Error ? reject(answer) : resolve(answer))));
+    const create = vi.spyOn(PaymentServiceFactory, "create").mockReturnValue(g);
+    const writes = [vi.spyOn(KioskPaymentService, "setConfig"), vi.spyOn(KioskPaymentService, "setBrand"), vi.spyOn(env.p.secure, "write"), vi.spyOn(env.p.prefs, "set")];
     await open({ brand: "pax_terminal", config: PAX_OLD });
+    writes.forEach((w) => w.mockClear());
     await chooseBrand("Clover Pay Display (LAN)");
     type("Device IP", "192.168.1.40");
     type("Access token", "tok");
     type("Device serial", "C0123");
     await press("Test connection");
-    await screen.findByRole("button", { name: "Connection failed" });
-    expect(during).toEqual([{ brand: "clover_terminal", config: expect.objectContaining({ deviceIp: "192.168.1.40", devicePort: 12346 }) }]);
+    await screen.findByRole("button", { name: "Testing…" });
+    const form = { connectionMode: "pay_display", deviceIp: "192.168.1.40", devicePort: 12346, accessToken: "tok", deviceId: "C0123" };
+    expect(create).toHaveBeenCalledWith("clover_terminal", expect.objectContaining(form));
+    // what a restart now would find, and what the device host lets the test reach
     expect(await stored()).toEqual({ brand: "pax_terminal", config: PAX_OLD });
+    expect(JSON.parse(env.p.http.terminalUnderTest ?? "null")).toMatchObject(form);
+    await act(async () => respond());
+    await screen.findByRole("button", { name: label });
+    expect(await stored()).toEqual({ brand: "pax_terminal", config: PAX_OLD });
+    expect(env.p.http.terminalUnderTest).toBeUndefined();
+    for (const w of writes) expect(w).not.toHaveBeenCalled();
   });
 
   it("a brand without a driver on this kiosk is not connected and says so", async () => {
@@ -203,8 +211,6 @@ describe("testing the connection", () => {
       fireEvent.click(save);
     });
     expect(onClose).not.toHaveBeenCalled();
-    // the tested pair stands only while the test runs
-    expect((await stored()).config).toMatchObject({ deviceIp: "10.9.9.9" });
     await act(async () => answer(true));
     await screen.findByRole("button", { name: "Connection OK" });
     expect(await stored()).toEqual({ brand: "pax_terminal", config: PAX_OLD });

@@ -3,7 +3,6 @@ import { showSnack } from "../../../components/snack_bar";
 import type { ConfigMap } from "../../../core/services/payment/config_values";
 import { KioskPaymentService } from "../../../core/services/payment/kiosk_payment_service";
 import type { PaymentGateway } from "../../../core/services/payment/payment_gateway";
-import { PaymentServiceFactory } from "../../../core/services/payment/payment_service_factory";
 import { debugLog, errText } from "../../../core/utils/debug_log";
 import { buildConfig, formFromConfig, FRESH_FORM, isValid, keepPin, withBrand, type TerminalForm, type TriposMode } from "./terminal_form";
 
@@ -45,16 +44,6 @@ export async function storeTerminal(brand: string, config: ConfigMap): Promise<v
       debugLog(`[TerminalConfig] restoring the previous configuration failed: ${errText(e2)}`);
     }
     throw e;
-  }
-}
-
-/** Puts a stored brand and configuration back as they were; a failure is logged. */
-async function restoreTerminal(previous: { brand: string | undefined; config: ConfigMap }): Promise<void> {
-  try {
-    await KioskPaymentService.setConfig(previous.config);
-    await KioskPaymentService.setBrand(previous.brand);
-  } catch (e) {
-    debugLog(`[TerminalConfig] restoring the previous configuration failed: ${errText(e)}`);
   }
 }
 
@@ -139,25 +128,21 @@ export function useTerminalConfig(onClose: (saved: boolean) => void) {
     let ok = false;
     let unavailable = false;
     let pinned: string | undefined;
-    let previous: { brand: string | undefined; config: ConfigMap } | undefined;
     try {
-      // the device host accepts the device's own certificate only at the stored host and port, so
-      // the form's configuration is stored for the test and the previous pair put back after it
-      previous = { brand: await KioskPaymentService.brand(), config: await KioskPaymentService.config() };
-      await storeTerminal(form.brand, config);
-      const gateway = PaymentServiceFactory.create(form.brand, keepPin(config, previous.config));
-      if (!gateway) {
-        unavailable = true;
-        debugLog("[TerminalConfig] test connection failed: no driver for this terminal on this kiosk");
-      } else {
+      // the form's terminal, never stored: a test interrupted at any point leaves the saved one
+      const tried = keepPin(config, await KioskPaymentService.config());
+      await KioskPaymentService.withUnsavedGateway(form.brand, tried, async (gateway) => {
+        if (!gateway) {
+          unavailable = true;
+          debugLog("[TerminalConfig] test connection failed: no driver for this terminal on this kiosk");
+          return;
+        }
         ok = await gateway.testConnection();
         if (ok && form.brand === "clover_terminal") pinned = pinnedFingerprint(gateway);
-      }
+      });
     } catch (e) {
       debugLog(`[TerminalConfig] test connection failed: ${errText(e)}`);
       ok = false;
-    } finally {
-      if (previous) await restoreTerminal(previous);
     }
     busy.current = false;
     if (!alive.current) return;
