@@ -5,6 +5,8 @@ import type { Browser, Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { describeViolations, seriousAxeViolations } from "./axe";
 import { launchBrowser, openContext, pairWithDemoStore, startKiosk, type Kiosk } from "./harness";
+import { longPressIdle } from "./staff";
+import { smallTargets } from "./touch_targets";
 import { demoCatalogue } from "../peers/backoffice/demo_catalogue";
 import { DEMO_STORE } from "../peers/backoffice/routes/pairing";
 import spanishTable from "../src/core/l10n/translations/es.json";
@@ -43,18 +45,6 @@ async function photographedContrast(target: Locator): Promise<number> {
   const bg = rgb(byCount[0][0]);
   const total = info.width * info.height;
   return Math.max(...byCount.filter(([, n]) => n >= total * 0.01).map(([k]) => ratio(bg, rgb(k))));
-}
-
-/** Touch targets smaller than 48 by 48, named for the assertion message. */
-async function smallTargets(targets: Locator): Promise<string[]> {
-  const small: string[] = [];
-  for (const t of await targets.all()) {
-    const box = await t.boundingBox();
-    if (box && (box.width < 47.5 || box.height < 47.5)) {
-      small.push(`${(await t.getAttribute("aria-label")) ?? (await t.textContent())} ${Math.round(box.width)}×${Math.round(box.height)}`);
-    }
-  }
-  return small;
 }
 
 /** Goes to a route inside the running app (the cart lives in the page). */
@@ -268,6 +258,30 @@ describe("every customer screen state, in both orientations and all three themes
           await page.getByText("Tap to start").first().waitFor();
           await check("idle");
           await targets("idle corner controls", page.getByTestId("top-corner-controls").getByRole("button"));
+          await targets("idle prompts", page.getByRole("button", { name: /^(Repeat last order|Have an order code\?)$/ }));
+
+          // the staff keypad over the idle screen: keys, a refused entry, the master password
+          await longPressIdle(page);
+          const keypad = page.getByRole("dialog", { name: "Admin Access" });
+          await keypad.getByRole("button", { name: "Submit" }).waitFor();
+          await check("keypad");
+          await targets("keypad", keypad.getByRole("button"));
+          const pin = kiosk().config.defaultAdminPin;
+          for (const d of pin.startsWith("1") ? "2222" : "1111") await keypad.getByRole("button", { name: d, exact: true }).click();
+          await keypad.getByRole("button", { name: "Submit" }).click();
+          await keypad.getByText("Incorrect — try again").waitFor();
+          await check("keypad-refused");
+          await keypad.getByRole("button", { name: "Use master password" }).click();
+          await keypad.getByRole("textbox", { name: "Master password" }).fill(pin);
+          await check("keypad-master");
+          await targets("keypad master", keypad.getByRole("button"));
+          await keypad.getByRole("button", { name: "Unlock" }).click();
+          const staffMenu = page.getByRole("dialog", { name: "Admin", exact: true });
+          await staffMenu.waitFor();
+          await check("staff-menu");
+          await targets("staff menu", staffMenu.getByRole("button"));
+          await page.keyboard.press("Escape");
+          await staffMenu.waitFor({ state: "detached" });
 
           await page.getByRole("button", { name: "Language" }).click();
           await page.getByRole("dialog", { name: "Language" }).waitFor();
@@ -278,6 +292,14 @@ describe("every customer screen state, in both orientations and all three themes
           await page.getByRole("button", { name: /Have an order code\?/ }).click();
           await page.getByRole("dialog").waitFor();
           await check("order-code");
+          await targets("order code", page.getByRole("dialog").getByRole("button"));
+          await page.keyboard.press("Escape");
+          await page.getByRole("dialog").waitFor({ state: "detached" });
+
+          await page.getByRole("button", { name: /Repeat last order/ }).click();
+          await page.getByRole("dialog").waitFor();
+          await check("repeat-order");
+          await targets("repeat order", page.getByRole("dialog").getByRole("button"));
           await page.keyboard.press("Escape");
           await page.getByRole("dialog").waitFor({ state: "detached" });
 
@@ -317,6 +339,7 @@ describe("every customer screen state, in both orientations and all three themes
           await page.getByRole("button", { name: "Cancel order and return home" }).click();
           await page.getByRole("dialog").waitFor();
           await check("start-over");
+          await targets("start over", page.getByRole("dialog").getByRole("button"));
           await page.keyboard.press("Escape");
           await page.getByRole("dialog").waitFor({ state: "detached" });
 
@@ -337,6 +360,7 @@ describe("every customer screen state, in both orientations and all three themes
           await page.getByRole("button", { name: /^Custom/ }).click();
           await page.getByRole("dialog").waitFor();
           await check("custom-tip");
+          await targets("custom tip", page.getByRole("dialog").getByRole("button"));
           await page.keyboard.press("Escape");
           await page.getByRole("dialog").waitFor({ state: "detached" });
 

@@ -4,7 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { setPlatform } from "../src/platform";
 import { TerminalStorage } from "../src/services/store_link/terminal_storage";
 import { seriousAxeViolations } from "./axe";
-import { hostStores, openPage, pairWithDemoStore, startKiosk, suiteKiosk, type Kiosk } from "./harness";
+import { hostStores, openContext, openPage, pairWithDemoStore, startKiosk, suiteKiosk, type Kiosk } from "./harness";
 
 /** Runs a settings write against the host's own stores. */
 async function withHostStores(kiosk: Kiosk, write: () => Promise<unknown>): Promise<void> {
@@ -133,6 +133,27 @@ describe("menu", () => {
     await chip(page, "Soft Drinks & Water").click();
     await kombucha.click();
     await dialog.waitFor();
+    await page.context().close();
+  });
+
+  it("in portrait the age-verification message stands above the cart bar, as the Added message does", async () => {
+    const { page } = await openContext(suite.browser, { width: 1080, height: 1920 });
+    await page.goto(`${suite.kiosk.host.url}/menu`);
+    const clearOfBar = async (text: string) => {
+      const message = page.getByRole("status").filter({ hasText: text });
+      await message.waitFor();
+      const shown = (await message.boundingBox())!;
+      const bar = (await cartBar(page).boundingBox())!;
+      return shown.y + shown.height <= bar.y;
+    };
+    await chip(page, "Pastries & Desserts").click();
+    await tile(page, /^Chocolate Chip Cookie, \$2\.50$/).click();
+    await page.getByRole("dialog", { name: "Chocolate Chip Cookie" }).getByRole("button", { name: /^Add\s+•/ }).click();
+    expect(await clearOfBar("Added: Chocolate Chip Cookie")).toBe(true);
+    await chip(page, "Soft Drinks & Water").click();
+    await tile(page, /^Hard Kombucha, /).click();
+    await page.getByRole("dialog", { name: "Age verification" }).getByRole("button", { name: "I'm under 21" }).click();
+    expect(await clearOfBar("This item requires age verification (21+).")).toBe(true);
     await page.context().close();
   });
 

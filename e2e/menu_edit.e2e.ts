@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { describeViolations, seriousAxeViolations } from "./axe";
 import { hostStores, launchBrowser, openPage, pairWithDemoStore, startKiosk, type Kiosk } from "./harness";
 import { openStaffSettings, pressSettingsButton } from "./staff";
+import { smallTargets } from "./touch_targets";
 import { setPlatform } from "../src/platform";
 import { TerminalStorage } from "../src/services/store_link/terminal_storage";
 import { DEMO_STORE } from "../peers/backoffice/routes/pairing";
@@ -54,6 +55,7 @@ describe("menu edit and product editor behind the keypad", () => {
     await row(page, "Craft Cola").click();
     const dialog = page.getByRole("dialog", { name: 'Edit "Craft Cola"' });
     await dialog.getByRole("textbox", { name: "Sale price" }).fill("2.50");
+    expect(await smallTargets(dialog.getByRole("button"))).toEqual([]);
     await dialog.getByRole("button", { name: "Save" }).click();
     await snack(page, 'Updated "Craft Cola" → $2.50');
     await row(page, "Craft Cola").filter({ hasText: "$2.50" }).waitFor();
@@ -62,7 +64,10 @@ describe("menu edit and product editor behind the keypad", () => {
     await page.getByRole("textbox", { name: "Search by name or barcode" }).fill("Ginger");
     await row(page, "Ginger Soda").click({ button: "right" });
     await page.getByRole("button", { name: /Delete/ }).click();
-    await page.getByRole("dialog", { name: 'Delete "Ginger Soda"?' }).getByRole("button", { name: "Delete" }).click();
+    const confirm = page.getByRole("dialog", { name: 'Delete "Ginger Soda"?' });
+    await confirm.waitFor();
+    expect(await smallTargets(confirm.getByRole("button"))).toEqual([]);
+    await confirm.getByRole("button", { name: "Delete" }).click();
     await snack(page, 'Deleted "Ginger Soda"');
     await expect.poll(() => row(page, "Ginger Soda").count()).toBe(0);
     expect((await pulled(kiosk)).some((p) => p.name === "Ginger Soda")).toBe(false);

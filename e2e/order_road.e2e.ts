@@ -155,6 +155,33 @@ describe("the customer's road from the cart to the confirmation", () => {
     expect([mine().length, kioskOrdersOf(kiosk().backOffice).duplicates]).toEqual([1, 0]);
     expect(path(page)).toBe("/home");
   }, 90_000);
+
+  it("the order's messages end once it is placed: an Added message still on screen, a removal's Undo", async () => {
+    const placed = async (page: Page, message: string) => {
+      const shown = page.getByRole("status").filter({ hasText: message });
+      await shown.waitFor();
+      await page.getByRole("button", { name: /^Place order, total / }).click();
+      await page.getByTestId("order-number").waitFor();
+      await expect.poll(() => shown.count()).toBe(0);
+      await page.context().close();
+    };
+
+    const { page } = await openPage(browser(), `${kiosk().host.url}/menu`);
+    await page.getByRole("tab", { name: "Pastries & Desserts" }).click();
+    await page.getByRole("button", { name: /^Chocolate Chip Cookie, / }).click();
+    await page.getByRole("dialog", { name: "Chocolate Chip Cookie" }).getByRole("button", { name: /^Add\s+•/ }).click();
+    await page.getByRole("status").filter({ hasText: "Added: Chocolate Chip Cookie" }).waitFor();
+    // the window losing focus holds the message, however long the customer takes to the order
+    await page.evaluate(() => dispatchEvent(new Event("blur")));
+    await page.getByTestId("cart-bar").click();
+    await placed(page, "Added: Chocolate Chip Cookie");
+
+    const review = await reviewWithCappuccino();
+    await hooks(review, (h) => h.addToCart("Chocolate Chip Cookie"));
+    await review.getByRole("button", { name: "Remove Chocolate Chip Cookie" }).click();
+    await review.getByRole("button", { name: "Undo" }).waitFor();
+    await placed(review, "Removed Chocolate Chip Cookie");
+  });
 });
 
 describe("the whole road from the idle screen", () => {

@@ -1,21 +1,26 @@
 import { Box, Button, ButtonBase, IconButton, InputBase, Typography, useMediaQuery } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
+import { useTheme, type Theme } from "@mui/material/styles";
 import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
 import Check from "@mui/icons-material/Check";
 import Close from "@mui/icons-material/Close";
 import LockOpen from "@mui/icons-material/LockOpen";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import { alpha } from "@mui/material/styles";
-import { useKioskColors } from "../../services/brand/kiosk_colors";
+import { fadedText, useKioskColors } from "../../services/brand/kiosk_colors";
 import { MAX_PIN_DIGITS, useKeypadState, type KeypadActions, type KeypadView } from "./use_keypad_state";
 
 /** The default brand red of the keypad, whatever the current brand. */
 const KEYPAD_RED = "#EB3323";
 
-function statusLine(v: KeypadView, fg: string): { text: string; color: string } {
-  if (v.locked) return { text: `Locked — try again in ${v.lockSeconds}s`, color: "#F57C00" };
-  if (v.error) return { text: "Incorrect — try again", color: "#FF1744" };
-  return { text: v.masterMode ? "Type master password" : "Enter your PIN", color: alpha(fg, 0.7) };
+/** The warning colours of the status lines, readable (4.5:1) on the light or the dark sheet. */
+function warningColors(theme: Theme): { locked: string; error: string } {
+  return theme.palette.mode === "light" ? { locked: "#A84300", error: "#C62828" } : { locked: "#F57C00", error: "#FF1744" };
+}
+
+function statusLine(v: KeypadView, theme: Theme): { text: string; color: string } {
+  if (v.locked) return { text: `Locked — try again in ${v.lockSeconds}s`, color: warningColors(theme).locked };
+  if (v.error) return { text: "Incorrect — try again", color: warningColors(theme).error };
+  return { text: v.masterMode ? "Type master password" : "Enter your PIN", color: fadedText(theme, 0.7) };
 }
 
 function PinDots({ filled, fg }: { filled: number; fg: string }) {
@@ -82,7 +87,8 @@ function MasterField({ v, a, fg }: { v: KeypadView; a: KeypadActions; fg: string
         startIcon={<LockOpen />}
         disabled={v.busy}
         onClick={() => a.submitMaster()}
-        sx={{ height: 56, mt: 2, bgcolor: KEYPAD_RED, color: "#fff", fontWeight: 700, fontSize: 16, "&:hover": { bgcolor: KEYPAD_RED }, "&.Mui-disabled": { bgcolor: KEYPAD_RED, color: "#fff", opacity: 0.6 } }}
+        // bold 20 px is large text, readable at the 4.2:1 of white on the keypad red
+        sx={{ height: 56, mt: 2, bgcolor: KEYPAD_RED, color: "#fff", fontWeight: 700, fontSize: 20, "&:hover": { bgcolor: KEYPAD_RED }, "&.Mui-disabled": { bgcolor: KEYPAD_RED, color: "#fff", opacity: 0.6 } }}
       >
         Unlock
       </Button>
@@ -95,16 +101,16 @@ export function AdminPinKeypadPage({ title, titleId, onClose }: { title: string;
   const { fg, subtleBg } = useKioskColors();
   const theme = useTheme();
   const [v, a] = useKeypadState((who) => onClose(who));
-  const status = statusLine(v, fg);
+  const status = statusLine(v, theme);
   return (
     <Box sx={{ display: "flex", justifyContent: "center", minHeight: "100%", bgcolor: theme.palette.background.paper }}>
       <Box sx={{ width: "100%", maxWidth: 480, px: 3, py: 2, display: "flex", flexDirection: "column", alignItems: "center" }}>
         <Box sx={{ display: "flex", alignItems: "center", width: "100%" }}>
-          <Box sx={{ width: 48 }} />
+          <Box sx={{ width: 52 }} />
           <Typography component="h2" id={titleId} sx={{ flex: 1, textAlign: "center", fontSize: 20, fontWeight: 600, color: fg }}>
             {title}
           </Typography>
-          <IconButton aria-label="Close" onClick={() => onClose(null)} sx={{ color: fg }}>
+          <IconButton aria-label="Close" size="large" onClick={() => onClose(null)} sx={{ color: fg }}>
             <Close sx={{ fontSize: 28 }} />
           </IconButton>
         </Box>
@@ -113,7 +119,7 @@ export function AdminPinKeypadPage({ title, titleId, onClose }: { title: string;
           {status.text}
         </Typography>
         {v.adminPinUnavailable && (
-          <Typography data-testid="keypad-pin-store" sx={{ fontSize: 13, color: "#FF1744", mt: 0.5, textAlign: "center" }}>
+          <Typography data-testid="keypad-pin-store" sx={{ fontSize: 13, color: warningColors(theme).error, mt: 0.5, textAlign: "center" }}>
             Admin PIN store unavailable — use a manager PIN or support token
           </Typography>
         )}
@@ -125,7 +131,7 @@ export function AdminPinKeypadPage({ title, titleId, onClose }: { title: string;
             <Keypad v={v} a={a} fg={fg} subtleBg={subtleBg} />
           </>
         )}
-        <Button onClick={a.toggleMode} sx={{ mt: 2, fontSize: 13, color: alpha(fg, 0.55), textTransform: "none" }}>
+        <Button onClick={a.toggleMode} sx={{ mt: 2, fontSize: 13, color: fadedText(theme, 0.55), textTransform: "none" }}>
           {v.masterMode ? "Back to PIN keypad" : "Use master password"}
         </Button>
       </Box>

@@ -13,6 +13,9 @@ import { isAgeRestricted } from "./menu_rules";
 import { promptOpenPrice } from "./open_price_dialog";
 import { showQuickAdd } from "./quick_add_sheet";
 
+/** Messages over the menu leave the cart bar free, for the tap that comes next. */
+const aboveCartBar = { clearOfBottom: CART_BAR_HEIGHT };
+
 export interface AddToCartContext {
   overlay: OverlayHandle | undefined;
   catalogue: KioskSyncResult;
@@ -31,7 +34,7 @@ export async function addToCart(ctx: AddToCartContext, product: KioskProduct): P
     const ok = await ensureAgeConfirmed(overlay, stillShown);
     if (!stillShown()) return;
     if (!ok) {
-      showSnack(tr("kiosk_age_verify_21plus"), { kind: "warning" });
+      showSnack(tr("kiosk_age_verify_21plus"), { kind: "warning", ...aboveCartBar });
       return;
     }
   }
@@ -69,5 +72,5 @@ export async function addToCart(ctx: AddToCartContext, product: KioskProduct): P
   void AudioAnnounce.announce(KioskAnnounceKind.addedToCart, `${count}${product.name} added to cart`);
   hideSnack();
   const item = `${qty >= 2 ? `${qty} × ` : ""}${product.name}`;
-  showSnack(AppLocalizations.current().tr("kiosk_added_item").replace("{item}", item), { kind: "success", durationMs: 1500, clearOfBottom: CART_BAR_HEIGHT });
+  showSnack(AppLocalizations.current().tr("kiosk_added_item").replace("{item}", item), { kind: "success", durationMs: 1500, ...aboveCartBar });
 }

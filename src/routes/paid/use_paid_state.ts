@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef } from "react";
 import { useOverlay } from "../../components/overlay_layer";
+import { hideSnack } from "../../components/snack_bar";
 import { useKioskNavigation } from "../navigation";
 import type { PaidArgs } from "../query";
 import { PaidController, type PaidView } from "./paid_controller";
@@ -21,6 +22,8 @@ export function usePaidState(args: PaidArgs): { view: PaidView; ctl: PaidControl
     changed: () => host.current.changed(),
   });
   useEffect(() => {
+    // the order is placed: the messages of the order in progress ("Added", a removal's Undo) end with it
+    hideSnack();
     const c = ctl.current!;
     c.start();
     return () => c.dispose();

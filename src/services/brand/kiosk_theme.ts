@@ -136,7 +136,8 @@ function muiTheme(scheme: KioskScheme, dark: boolean, font: KioskFontFamily): Th
     typography: { fontFamily: cssFontFamily(font), button: { textTransform: "none", fontWeight: 600 } },
     shape: { borderRadius: 12 },
     components: {
-      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      // every button a touch target of 48 px at the least (MUI's own minimum width is 64)
+      MuiButton: { styleOverrides: { root: { borderRadius: 20, minHeight: 48 } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
     },
   });

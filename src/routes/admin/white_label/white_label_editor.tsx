@@ -27,10 +27,10 @@ function OverrideBanner(props: { onRevert(): void; onPush(): void }) {
         <Typography variant="body2">Local override active — ZO settings will overwrite these on the next sync.</Typography>
       </Box>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 1 }}>
-        <Button startIcon={<HistoryIcon />} onClick={props.onRevert} sx={{ color: "#5A3A00", minHeight: 44 }}>
+        <Button startIcon={<HistoryIcon />} onClick={props.onRevert} sx={{ color: "#5A3A00" }}>
           Revert to ZO
         </Button>
-        <Button startIcon={<UploadIcon />} onClick={props.onPush} sx={{ color: "#5A3A00", minHeight: 44 }}>
+        <Button startIcon={<UploadIcon />} onClick={props.onPush} sx={{ color: "#5A3A00" }}>
           Push to ZO
         </Button>
       </Box>
