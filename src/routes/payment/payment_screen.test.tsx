@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { currentSnack, showSnack } from "../../components/snack_bar";
 import { AppLocalizations, Locale } from "../../core/l10n/app_localizations";
 import { loadTranslations } from "../../core/l10n/translation_table";
 import { KioskPaymentService } from "../../core/services/payment/kiosk_payment_service";
@@ -126,6 +127,15 @@ describe("PaymentScreen", () => {
     expect(at()).toBe(`/paid?orderNumber=K-12&total=${TOTAL}&items=3`);
     expect(kioskCartProvider.cart.state.lines).toHaveLength(0);
     expect(await pending()).toEqual([]);
+  });
+
+  it("takes away the review's Undo message: the cart being charged stays as it is", async () => {
+    const undo = vi.fn();
+    showSnack("Removed Latte", { action: { label: "Undo", onClick: undo } });
+    gateway.replies = ["hold"];
+    await open();
+    expect(currentSnack()).toBeNull();
+    expect(undo).not.toHaveBeenCalled();
   });
 
   it("a decline offers another card; the retry uses the same reference", async () => {

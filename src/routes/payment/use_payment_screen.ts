@@ -19,6 +19,7 @@ import { runCardSale, type CardSaleResult } from "./card_sale";
 import { CardSaleCalls, type LateSale, type SaleCall } from "./sale_call";
 import { approvalCardArgs, chargedAmount, declineMessage } from "./approval";
 import { gatewayShortName, makeInvoiceRef, SeeStaffCues } from "./sale_outcome";
+import { hideSnack } from "../../components/snack_bar";
 
 export type PaymentPhase = "loading" | "notConfigured" | "prompt" | "declined" | "approved" | "chargedOrderFailed" | "unconfirmed" | "partial";
 
@@ -226,6 +227,8 @@ export function usePaymentScreen() {
 
   useEffect(() => {
     shown.current = true;
+    // the cart is being charged: a review's message (a removal's Undo) must not change it now
+    hideSnack();
     let live = true;
     void (async () => {
       const g = await KioskPaymentService.gateway();
