@@ -43,6 +43,10 @@ export interface BrandEdits {
 export class BrandConfig {
   static readonly notifier = new Observable<KioskBrand>(KioskBrand.defaults);
   private static initStarted = false;
+  /** The cache was read in this run (or the back office's brand replaced it). */
+  private static cacheRead = false;
+  /** Edits made while the cache could not be read; they go into it once it is. */
+  private static editsNotCached: Partial<KioskBrandFields> = {};
   private static lastHash: string | undefined;
   private static logoMemo: { url: string; bytes: Uint8Array } | undefined;
 
@@ -86,6 +90,7 @@ export class BrandConfig {
     try {
       const text = await Prefs.getString(BrandKeys.config);
       BrandConfig.lastHash = await Prefs.getString(BrandKeys.hash);
+      BrandConfig.cacheRead = true;
       if (!text) return;
       const doc: unknown = JSON.parse(text);
       if (isJsonObject(doc)) BrandConfig.setBrand(KioskBrand.fromJson(doc));
@@ -113,6 +118,8 @@ export class BrandConfig {
       if (!isJsonObject(body) || !isJsonObject(body.data)) return undefined;
       const brand = KioskBrand.fromJson(body.data);
       BrandConfig.setBrand(brand);
+      BrandConfig.cacheRead = true;
+      BrandConfig.editsNotCached = {};
       try {
         await Prefs.setString(BrandKeys.config, JSON.stringify(body.data));
       } catch (e) {
@@ -130,8 +137,9 @@ export class BrandConfig {
    * holds, else the brand's own when it has any, so offline starts keep the store's rules.
    */
   private static async flowsToKeep(b: KioskBrand): Promise<unknown> {
+    // a failed read reaches the caller: the cache it could not read is not written over
+    const text = await Prefs.getString(BrandKeys.config);
     try {
-      const text = await Prefs.getString(BrandKeys.config);
       const doc: unknown = text ? JSON.parse(text) : undefined;
       if (isJsonObject(doc) && doc.conditionalFlows !== undefined) return doc.conditionalFlows;
     } catch {
@@ -143,9 +151,21 @@ export class BrandConfig {
 
   /** Applies the admin's edits at once, then caches them and marks them as not yet pushed. */
   static async saveLocal(edits: BrandEdits = {}): Promise<void> {
-    const changes: Partial<KioskBrandFields> = {};
+    let changes: Partial<KioskBrandFields> = {};
     for (const k of ["brandColor", "appName", "receiptFooter", "receiptLogoUrl", "idleVariant", "allergenTagsEnabled"] as const) {
       if (edits[k] !== undefined) Object.assign(changes, { [k]: edits[k] });
+    }
+    if (!BrandConfig.cacheRead) {
+      // the edits go onto the cached brand, never over a cache that could not be read
+      BrandConfig.editsNotCached = { ...BrandConfig.editsNotCached, ...changes };
+      await BrandConfig._loadFromCache();
+      if (!BrandConfig.cacheRead) {
+        BrandConfig.setBrand(BrandConfig.notifier.value.copyWith(changes));
+        debugLog("[BrandConfig] saveLocal: cache unreadable, the edit stays in memory");
+        return;
+      }
+      changes = BrandConfig.editsNotCached;
+      BrandConfig.editsNotCached = {};
     }
     const next = BrandConfig.notifier.value.copyWith(changes);
     BrandConfig.setBrand(next);
@@ -268,6 +288,8 @@ export class BrandConfig {
   static _reset(): void {
     BrandConfig.notifier.value = KioskBrand.defaults;
     BrandConfig.initStarted = false;
+    BrandConfig.cacheRead = false;
+    BrandConfig.editsNotCached = {};
     BrandConfig.lastHash = undefined;
     BrandConfig.logoMemo = undefined;
   }
