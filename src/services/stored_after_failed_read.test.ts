@@ -36,6 +36,7 @@ interface Case {
 }
 
 const names = (list: unknown, pick: (x: Record<string, unknown>) => unknown) => (list as Record<string, unknown>[]).map(pick);
+const payDisplay = { connectionMode: "pay_display", deviceIp: "10.0.0.5", devicePort: 12346 };
 const payload = (name: string) => ({ OrderNumber: name, SyncID: `sync_${name}`, total: 12.5 });
 
 const cases: Record<string, Case> = {
@@ -92,6 +93,17 @@ const cases: Record<string, Case> = {
     add: async (name) => (await import("../core/services/payment/kiosk_payment_service")).KioskPaymentService.recordCloverCertificate(name),
     stored: (text) => JSON.parse(text),
     expected: { deviceIp: "10.0.0.5", devicePort: 10009, certSha256: "NEW-2" },
+  },
+  // the setup screen says the terminal was not saved; the certificate pinned at that address stays
+  "the card terminal settings saved by the setup screen": {
+    key: "kiosk_terminal_config",
+    secure: true,
+    usesReader: true,
+    seed: async () =>
+      (await import("../core/services/payment/kiosk_payment_service")).KioskPaymentService.setConfig({ ...payDisplay, serial: "OLD", certSha256: "PIN" }),
+    add: async (name) => (await import("../routes/admin/terminal_config/use_terminal_config")).storeTerminal("clover_terminal", { ...payDisplay, serial: name }),
+    stored: (text) => JSON.parse(text),
+    expected: { ...payDisplay, serial: "NEW-2", certSha256: "PIN" },
   },
   // the edit is shown at once; the next edit caches it
   "the cached brand document": brandCase(true),

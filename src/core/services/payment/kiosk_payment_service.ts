@@ -48,7 +48,7 @@ export class KioskPaymentService {
   }
 
   /** The stored configuration to change; rejects while the secure store cannot be read. */
-  private static async configToChange(): Promise<ConfigMap> {
+  static async configToChange(): Promise<ConfigMap> {
     const r = await SecureCredentials.readResult();
     if (r.state === "unreadable") throw new Error("the stored terminal configuration could not be read");
     return KioskPaymentService.decodeConfig(r.state === "present" ? r.value : undefined);
