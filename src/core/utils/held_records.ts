@@ -2,7 +2,8 @@
  * Records meant for a stored list that could not be read or written when they came: kept in
  * memory and joined to the stored list at its next read, so a write never replaces a list that
  * could not be read, and the new record is not lost meanwhile. A held record replaces a stored
- * one that is the same (it is the newer of the two).
+ * one that is the same (it is the newer of the two). The list's reads and writes run one at a
+ * time, under its own lock.
  */
 export class HeldRecords<T> {
   private static readonly all: HeldRecords<unknown>[] = [];
