@@ -105,20 +105,6 @@ const cases: Record<string, Case> = {
     stored: (text) => JSON.parse(text),
     expected: { ...payDisplay, serial: "NEW-2", certSha256: "PIN" },
   },
-  // the admin keypad's trail: NEW-1 and NEW-2 are the third and fourth failed entries
-  "the PIN audit trail": {
-    key: "kiosk_pin_audit_log",
-    usesReader: false,
-    seed: async () => {
-      const { Prefs } = await import("../core/utils/prefs");
-      const t = "2026-01-01T10:00:00.000Z";
-      await Prefs.setString("kiosk_pin_audit_log", JSON.stringify([1, 2].map((a) => ({ ns: "kiosk_pin", ev: "failure", a, t }))));
-      await Prefs.setInt("kiosk_pin_failed_attempts", 2);
-    },
-    add: async () => (await import("../core/services/pin_lockout")).PinLockout.kioskPin.recordFailure(),
-    stored: (text) => names(JSON.parse(text), (e) => `${String(e.ev)} ${String(e.a)}`),
-    expected: ["failure 1", "failure 2", "failure 3", "failure 4"],
-  },
   // the edit is shown at once; the next edit caches it
   "the cached brand document": brandCase(true),
   "the cached brand document not read at start": brandCase(false),

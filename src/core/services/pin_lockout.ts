@@ -1,9 +1,7 @@
 import { platform } from "../../platform";
 import { debugLog, errText } from "../utils/debug_log";
 import { parseIso, toLocalIso, toUtcIso } from "../utils/iso_time";
-import { HeldRecords } from "../utils/held_records";
 import { Prefs } from "../utils/prefs";
-import { SerialQueue } from "../utils/serial_queue";
 
 export type PinAuditEvent = "failure" | "lockout" | "reset";
 
@@ -28,7 +26,7 @@ const AUDIT_LIMIT = 50;
  * `maxAttempts`-th failure on, and keeps the last 50 events as an audit trail. Everything lives
  * in the preferences store; the instance holds no state. Failures count until `reset`, however
  * far apart they are. Store errors on the count or the lock reach the caller; audit errors are
- * only logged, the event waiting in memory for the trail's next write.
+ * only logged.
  */
 export class PinLockout {
   /** The admin keypad (through `TerminalStorage`'s wrappers). */
@@ -102,38 +100,25 @@ export class PinLockout {
   }
 
   private async _appendAudit(entry: PinAuditEntry): Promise<void> {
-    let held = heldAudit.get(this.namespace);
-    if (!held) heldAudit.set(this.namespace, (held = new HeldRecords()));
     try {
-      await auditWrites.run(() =>
-        held.add(
-          entry.toJson(),
-          () => this._readAudit(),
-          (list) => Prefs.setString(this._auditKey, JSON.stringify(list)),
-          (list) => list.slice(-AUDIT_LIMIT),
-        ),
-      );
+      let list: unknown[] = [];
+      const stored = await Prefs.getString(this._auditKey);
+      if (stored) {
+        try {
+          const decoded: unknown = JSON.parse(stored);
+          if (Array.isArray(decoded)) list = decoded.filter(isJsonObject);
+        } catch (e) {
+          debugLog(`[pin_lockout] audit decode failed for "${this._auditKey}", resetting: ${errText(e)}`);
+        }
+      }
+      list.push(entry.toJson());
+      if (list.length > AUDIT_LIMIT) list = list.slice(list.length - AUDIT_LIMIT);
+      await Prefs.setString(this._auditKey, JSON.stringify(list));
     } catch (e) {
       debugLog(`[pin_lockout] audit append failed: ${errText(e)}`);
     }
   }
-
-  private async _readAudit(): Promise<unknown[]> {
-    const stored = await Prefs.getString(this._auditKey);
-    if (!stored) return [];
-    try {
-      const decoded: unknown = JSON.parse(stored);
-      return Array.isArray(decoded) ? decoded.filter(isJsonObject) : [];
-    } catch (e) {
-      debugLog(`[pin_lockout] audit decode failed for "${this._auditKey}", resetting: ${errText(e)}`);
-      return [];
-    }
-  }
 }
-
-/** Audit events per namespace written while its trail could not be read or written. */
-const heldAudit = new Map<string, HeldRecords<unknown>>();
-const auditWrites = new SerialQueue();
 
 function isJsonObject(v: unknown): boolean {
   return typeof v === "object" && v !== null && !Array.isArray(v);

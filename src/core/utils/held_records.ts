@@ -9,7 +9,11 @@ export class HeldRecords<T> {
   private static readonly all: HeldRecords<unknown>[] = [];
   private held: T[] = [];
 
-  constructor(private readonly same: (a: T, b: T) => boolean = () => false) {
+  /** @param cap the most records held; the oldest go first */
+  constructor(
+    private readonly same: (a: T, b: T) => boolean = () => false,
+    private readonly cap = Infinity,
+  ) {
     HeldRecords.all.push(this as HeldRecords<unknown>);
   }
 
@@ -20,7 +24,7 @@ export class HeldRecords<T> {
 
   /** Holds `r` in place of a held record that is the same. */
   hold(r: T): void {
-    this.held = [...this.held.filter((h) => !this.same(h, r)), r];
+    this.held = [...this.held.filter((h) => !this.same(h, r)), r].slice(-this.cap);
   }
 
   /** Forgets the held records `pick` chooses. */

@@ -31,7 +31,7 @@ export class RefusedOrders {
   static readonly limit = 50;
   private static readonly lock = new SerialQueue();
   /** Orders recorded while the list could not be read or written; they join it at its next read. */
-  private static readonly held = new HeldRecords<RefusedOrder>();
+  private static readonly held = new HeldRecords<RefusedOrder>(undefined, RefusedOrders.limit);
 
   /** Records one order; never throws (a failure is logged). */
   static async record(payload: JsonObject, reason: RefusalReason, status?: number): Promise<void> {
