@@ -151,25 +151,14 @@ export class BrandConfig {
 
   /** Applies the admin's edits at once, then caches them and marks them as not yet pushed. */
   static async saveLocal(edits: BrandEdits = {}): Promise<void> {
-    let changes: Partial<KioskBrandFields> = {};
+    const changes: Partial<KioskBrandFields> = {};
     for (const k of ["brandColor", "appName", "receiptFooter", "receiptLogoUrl", "idleVariant", "allergenTagsEnabled"] as const) {
       if (edits[k] !== undefined) Object.assign(changes, { [k]: edits[k] });
     }
-    if (!BrandConfig.cacheRead) {
-      // the edits go onto the cached brand, never over a cache that could not be read
-      BrandConfig.editsNotCached = { ...BrandConfig.editsNotCached, ...changes };
-      await BrandConfig._loadFromCache();
-      if (!BrandConfig.cacheRead) {
-        BrandConfig.setBrand(BrandConfig.notifier.value.copyWith(changes));
-        debugLog("[BrandConfig] saveLocal: cache unreadable, the edit stays in memory");
-        return;
-      }
-      changes = BrandConfig.editsNotCached;
-      BrandConfig.editsNotCached = {};
-    }
-    const next = BrandConfig.notifier.value.copyWith(changes);
+    let next = BrandConfig.notifier.value.copyWith(changes);
     BrandConfig.setBrand(next);
     try {
+      if (!BrandConfig.cacheRead) next = await BrandConfig.ontoCache(next, changes);
       const flows = await BrandConfig.flowsToKeep(next);
       const doc = BrandConfig._serialize(next);
       await Prefs.setString(BrandKeys.config, JSON.stringify(flows === undefined ? doc : { ...doc, conditionalFlows: flows }));
@@ -177,6 +166,34 @@ export class BrandConfig {
     } catch (e) {
       debugLog(`[BrandConfig] saveLocal cache write failed: ${errText(e)}`);
     }
+  }
+
+  /**
+   * A cache that could not be read at start is read before it is written: the edits made since
+   * go onto the brand it holds. Rejects while it still cannot be read; the edits wait for the next save.
+   */
+  private static async ontoCache(next: KioskBrand, changes: Partial<KioskBrandFields>): Promise<KioskBrand> {
+    BrandConfig.editsNotCached = { ...BrandConfig.editsNotCached, ...changes };
+    const text = await Prefs.getString(BrandKeys.config);
+    if (BrandConfig.cacheRead) {
+      // a fetch or another save got there first: the edit goes onto the brand in use
+      const now = BrandConfig.notifier.value.copyWith(changes);
+      BrandConfig.setBrand(now);
+      return now;
+    }
+    BrandConfig.cacheRead = true;
+    const edits = BrandConfig.editsNotCached;
+    BrandConfig.editsNotCached = {};
+    let doc: unknown;
+    try {
+      doc = text ? JSON.parse(text) : undefined;
+    } catch {
+      return next; // an unreadable cache is replaced
+    }
+    if (!isJsonObject(doc)) return next;
+    const cached = KioskBrand.fromJson(doc).copyWith(edits);
+    BrandConfig.setBrand(cached);
+    return cached;
   }
 
   /** Uploads the current brand (exactly `_serialize`'s keys). */
