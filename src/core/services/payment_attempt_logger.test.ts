@@ -64,6 +64,23 @@ describe("PaymentAttemptLogger", () => {
     expect(env.p.prefs.data.get(ATTEMPT_QUEUE_KEY)).toBe("[]");
   });
 
+  it("a record that met an unreadable stored queue waits in memory and is sent with the stored ones", async () => {
+    env.p.prefs.data.set(ATTEMPT_QUEUE_KEY, JSON.stringify([{ referenceNo: "OLD", syncId: "s-old" }]));
+    env.p.prefs.fail.get = true;
+    status = 503;
+    PaymentAttemptLogger.log(attempt({ referenceNo: "A" }));
+    await settle();
+    expect(JSON.parse(env.p.prefs.data.get(ATTEMPT_QUEUE_KEY) as string)).toEqual([{ referenceNo: "OLD", syncId: "s-old" }]);
+    env.p.prefs.fail.get = false;
+    status = 201;
+    env.p.http.requests.length = 0;
+    PaymentAttemptLogger.log(attempt({ referenceNo: "B" }));
+    await settle();
+    expect(sent().map((r) => r.referenceNo).sort()).toEqual(["A", "B", "OLD"]);
+    expect(env.p.prefs.data.get(ATTEMPT_QUEUE_KEY)).toBe("[]");
+    expect(env.logs.filter((l) => l.includes("queue read failed"))).toHaveLength(2);
+  });
+
   it.each([
     [400, false],
     [429, true],

@@ -106,18 +106,34 @@ export class PaymentAttemptLogger {
     return { error: out.message };
   }
 
-  /** Loads the queue kept by an earlier run, once. */
-  private static load(): Promise<void> {
-    return (PaymentAttemptLogger.loaded ??= (async () => {
-      try {
-        const text = await Prefs.getString(ATTEMPT_QUEUE_KEY);
-        const list = text ? (await jsonReader())(text) : [];
-        const kept = Array.isArray(list) ? list.filter(isJsonObject) : [];
-        PaymentAttemptLogger._queue = [...kept, ...PaymentAttemptLogger._queue].slice(-ATTEMPT_QUEUE_CAP);
-      } catch (e) {
-        debugLog(`[PaymentAttemptLogger] queue read failed: ${errText(e)}`);
-      }
-    })());
+  /**
+   * Loads the queue kept by an earlier run, once; false while it could not be read. Until then the
+   * records wait in memory and nothing is written over the stored queue.
+   */
+  private static async load(): Promise<boolean> {
+    try {
+      await (PaymentAttemptLogger.loaded ??= PaymentAttemptLogger.readStored().catch((e: unknown) => {
+        PaymentAttemptLogger.loaded = undefined;
+        throw e;
+      }));
+      return true;
+    } catch (e) {
+      debugLog(`[PaymentAttemptLogger] queue read failed: ${errText(e)}`);
+      return false;
+    }
+  }
+
+  private static async readStored(): Promise<void> {
+    const text = await Prefs.getString(ATTEMPT_QUEUE_KEY);
+    const readJson = await jsonReader();
+    let list: JsonValue = [];
+    try {
+      if (text) list = readJson(text);
+    } catch (e) {
+      debugLog(`[PaymentAttemptLogger] stored queue unreadable, starting over: ${errText(e)}`);
+    }
+    const kept = Array.isArray(list) ? list.filter(isJsonObject) : [];
+    PaymentAttemptLogger._queue = [...kept, ...PaymentAttemptLogger._queue].slice(-ATTEMPT_QUEUE_CAP);
   }
 
   private static persist(): Promise<void> {
@@ -131,9 +147,8 @@ export class PaymentAttemptLogger {
   }
 
   static async _enqueue(record: JsonObject): Promise<void> {
-    await PaymentAttemptLogger.load();
     PaymentAttemptLogger.push(record);
-    await PaymentAttemptLogger.persist();
+    if (await PaymentAttemptLogger.load()) await PaymentAttemptLogger.persist();
   }
 
   private static push(record: JsonObject): void {
@@ -145,8 +160,7 @@ export class PaymentAttemptLogger {
   }
 
   static async _flushQueue(): Promise<void> {
-    await PaymentAttemptLogger.load();
-    if (PaymentAttemptLogger._queue.length === 0) return;
+    if (!(await PaymentAttemptLogger.load()) || PaymentAttemptLogger._queue.length === 0) return;
     const creds = await PaymentAttemptLogger.safeCredentials();
     const storeId = ApiConfig.activeStoreId ?? creds?.storeId;
     if (!storeId || PaymentAttemptLogger._queue.length === 0) return;

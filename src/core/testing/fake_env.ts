@@ -2,6 +2,7 @@ import { afterEach, beforeEach, vi } from "vitest";
 import { setPlatform } from "../../platform";
 import { createFakePlatform, flushPromises, type FakePlatform } from "../../platform/testing/fakes";
 import { captureLogs } from "../utils/debug_log";
+import { HeldRecords } from "../utils/held_records";
 
 export interface FakeEnv {
   /** The fake platform of the running test. */
@@ -10,13 +11,17 @@ export interface FakeEnv {
   readonly logs: string[];
 }
 
-/** Gives every test of the file a fresh fake platform and its own captured log lines; restores spies after each. */
+/**
+ * Gives every test of the file a fresh fake platform, nothing held in memory for the stores, and
+ * its own captured log lines; restores spies after each.
+ */
 export function useFakePlatform(): FakeEnv {
   let p: FakePlatform;
   let capture: ReturnType<typeof captureLogs>;
   beforeEach(() => {
     p = createFakePlatform();
     setPlatform(p);
+    HeldRecords._forgetAll();
     capture = captureLogs();
   });
   afterEach(async () => {

@@ -43,6 +43,10 @@ export interface BrandEdits {
 export class BrandConfig {
   static readonly notifier = new Observable<KioskBrand>(KioskBrand.defaults);
   private static initStarted = false;
+  /** The cache was read in this run (or the back office's brand replaced it). */
+  private static cacheRead = false;
+  /** Edits made while the cache could not be read; they go into it once it is. */
+  private static editsNotCached: Partial<KioskBrandFields> = {};
   private static lastHash: string | undefined;
   private static logoMemo: { url: string; bytes: Uint8Array } | undefined;
 
@@ -86,6 +90,7 @@ export class BrandConfig {
     try {
       const text = await Prefs.getString(BrandKeys.config);
       BrandConfig.lastHash = await Prefs.getString(BrandKeys.hash);
+      BrandConfig.cacheRead = true;
       if (!text) return;
       const doc: unknown = JSON.parse(text);
       if (isJsonObject(doc)) BrandConfig.setBrand(KioskBrand.fromJson(doc));
@@ -113,6 +118,8 @@ export class BrandConfig {
       if (!isJsonObject(body) || !isJsonObject(body.data)) return undefined;
       const brand = KioskBrand.fromJson(body.data);
       BrandConfig.setBrand(brand);
+      BrandConfig.cacheRead = true;
+      BrandConfig.editsNotCached = {};
       try {
         await Prefs.setString(BrandKeys.config, JSON.stringify(body.data));
       } catch (e) {
@@ -130,8 +137,9 @@ export class BrandConfig {
    * holds, else the brand's own when it has any, so offline starts keep the store's rules.
    */
   private static async flowsToKeep(b: KioskBrand): Promise<unknown> {
+    // a failed read reaches the caller: the cache it could not read is not written over
+    const text = await Prefs.getString(BrandKeys.config);
     try {
-      const text = await Prefs.getString(BrandKeys.config);
       const doc: unknown = text ? JSON.parse(text) : undefined;
       if (isJsonObject(doc) && doc.conditionalFlows !== undefined) return doc.conditionalFlows;
     } catch {
@@ -147,9 +155,10 @@ export class BrandConfig {
     for (const k of ["brandColor", "appName", "receiptFooter", "receiptLogoUrl", "idleVariant", "allergenTagsEnabled"] as const) {
       if (edits[k] !== undefined) Object.assign(changes, { [k]: edits[k] });
     }
-    const next = BrandConfig.notifier.value.copyWith(changes);
+    let next = BrandConfig.notifier.value.copyWith(changes);
     BrandConfig.setBrand(next);
     try {
+      if (!BrandConfig.cacheRead) next = await BrandConfig.ontoCache(next, changes);
       const flows = await BrandConfig.flowsToKeep(next);
       const doc = BrandConfig._serialize(next);
       await Prefs.setString(BrandKeys.config, JSON.stringify(flows === undefined ? doc : { ...doc, conditionalFlows: flows }));
@@ -157,6 +166,34 @@ export class BrandConfig {
     } catch (e) {
       debugLog(`[BrandConfig] saveLocal cache write failed: ${errText(e)}`);
     }
+  }
+
+  /**
+   * A cache that could not be read at start is read before it is written: the edits made since
+   * go onto the brand it holds. Rejects while it still cannot be read; the edits wait for the next save.
+   */
+  private static async ontoCache(next: KioskBrand, changes: Partial<KioskBrandFields>): Promise<KioskBrand> {
+    BrandConfig.editsNotCached = { ...BrandConfig.editsNotCached, ...changes };
+    const text = await Prefs.getString(BrandKeys.config);
+    if (BrandConfig.cacheRead) {
+      // a fetch or another save got there first: the edit goes onto the brand in use
+      const now = BrandConfig.notifier.value.copyWith(changes);
+      BrandConfig.setBrand(now);
+      return now;
+    }
+    BrandConfig.cacheRead = true;
+    const edits = BrandConfig.editsNotCached;
+    BrandConfig.editsNotCached = {};
+    let doc: unknown;
+    try {
+      doc = text ? JSON.parse(text) : undefined;
+    } catch {
+      return next; // an unreadable cache is replaced
+    }
+    if (!isJsonObject(doc)) return next;
+    const cached = KioskBrand.fromJson(doc).copyWith(edits);
+    BrandConfig.setBrand(cached);
+    return cached;
   }
 
   /** Uploads the current brand (exactly `_serialize`'s keys). */
@@ -268,6 +305,8 @@ export class BrandConfig {
   static _reset(): void {
     BrandConfig.notifier.value = KioskBrand.defaults;
     BrandConfig.initStarted = false;
+    BrandConfig.cacheRead = false;
+    BrandConfig.editsNotCached = {};
     BrandConfig.lastHash = undefined;
     BrandConfig.logoMemo = undefined;
   }

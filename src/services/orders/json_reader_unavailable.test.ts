@@ -1,25 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FakePlatform } from "../../platform/testing/fakes";
-
-// The reader's code is a chunk of its own; here its load fails until `loads` is set.
-const reader = { loads: false };
-
-/** A fresh module graph (the reader is cached per graph) on a fresh fake platform. */
-async function freshKiosk(): Promise<{ p: FakePlatform; logs: { lines: string[]; stop(): void } }> {
-  vi.resetModules();
-  vi.doMock("lossless-json", async (importOriginal) => {
-    if (!reader.loads) throw new Error("reader chunk unavailable");
-    return importOriginal();
-  });
-  const [{ setPlatform }, { createFakePlatform }, { captureLogs }] = await Promise.all([
-    import("../../platform"),
-    import("../../platform/testing/fakes"),
-    import("../../core/utils/debug_log"),
-  ]);
-  const p = createFakePlatform();
-  setPlatform(p);
-  return { p, logs: captureLogs() };
-}
+import { freshKiosk, readerChunk as reader } from "../testing/fresh_kiosk";
 
 const payload = (n: number) => ({ OrderNumber: `K-${n}`, SyncID: `kiosk_${n}_T1`, total: 12.5 });
 const entry = (n: number) => ({ payload: payload(n), attempts: 1 });
@@ -56,7 +37,8 @@ const cases: Record<string, Case> = {
     },
     act: async () => (await import("./refused_orders")).RefusedOrders.record(payload(2), "not_queued"),
     read: async () => (await (await import("./refused_orders")).RefusedOrders.list()).map((o) => `${String(o.payload.OrderNumber)}:${o.reason}`),
-    expected: ["K-1:refused"],
+    // the new one waited in memory
+    expected: ["K-1:refused", "K-2:not_queued"],
   },
   "the order whose confirmation was not seen": {
     seed: async () =>

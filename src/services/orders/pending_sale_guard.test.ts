@@ -50,6 +50,20 @@ describe("PendingSaleGuard", () => {
     expect((await PendingSaleGuard.all()).map((r) => r.capturedAmount)).toEqual([8, undefined]);
   });
 
+  it("a mark that met a failed store is shown, updated and cleared before it reaches the store", async () => {
+    env.p.prefs.fail.get = true;
+    await PendingSaleGuard.begin({ amount: 10, gateway: "pax", invoiceRef: "A" });
+    await PendingSaleGuard.begin({ amount: 4, gateway: "pax", invoiceRef: "B" });
+    await PendingSaleGuard.markCaptured("A", 8);
+    await PendingSaleGuard.clear("B");
+    expect((await PendingSaleGuard.all()).map((r) => [r.invoiceRef, r.capturedAmount])).toEqual([["A", 8]]);
+    env.p.prefs.fail.get = false;
+    expect(stored()).toBeUndefined();
+    await PendingSaleGuard.begin({ amount: 2, gateway: "pax", invoiceRef: "C" });
+    expect(JSON.parse(stored() as string).map((r: { invoiceRef: string }) => r.invoiceRef)).toEqual(["A", "C"]);
+    expect(env.logs.every((l) => l.includes("(non-fatal): PlatformError: prefs read failed"))).toBe(true);
+  });
+
   it.each([
     ["no key", undefined],
     ["an empty text", ""],

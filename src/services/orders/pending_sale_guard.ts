@@ -1,5 +1,6 @@
 import { debugLog, errText } from "../../core/utils/debug_log";
 import { nowLocalIso } from "../../core/utils/iso_time";
+import { HeldRecords } from "../../core/utils/held_records";
 import { Prefs } from "../../core/utils/prefs";
 import { SerialQueue } from "../../core/utils/serial_queue";
 
@@ -67,6 +68,11 @@ export interface PendingSaleBegin {
 }
 
 const writes = new SerialQueue();
+/** Marks written while the list could not be read or written; they join it at its next read. */
+const held = new HeldRecords<PendingSaleRecord>((a, b) => a.invoiceRef === b.invoiceRef);
+
+/** The stored list's text is not a list of records (a failed read of the store is not this). */
+class UnreadableList extends Error {}
 
 /** Where an unreadable list is kept aside, so a new sale can still leave its mark. */
 export const PENDING_SALES_UNREADABLE_KEY = `${PENDING_SALES_KEY}_unreadable`;
@@ -76,6 +82,7 @@ async function listForWrite(): Promise<PendingSaleRecord[]> {
   try {
     return await readList();
   } catch (e) {
+    if (!(e instanceof UnreadableList)) throw e;
     debugLog(`[PendingSaleGuard] read failed (non-fatal): ${errText(e)}`);
     const text = await Prefs.getString(PENDING_SALES_KEY);
     if (text !== undefined) await Prefs.setString(PENDING_SALES_UNREADABLE_KEY, text);
@@ -89,8 +96,12 @@ async function readList(): Promise<PendingSaleRecord[]> {
   const text = await Prefs.getString(PENDING_SALES_KEY);
   const list: PendingSaleRecord[] = [];
   if (text) {
-    const j: unknown = JSON.parse(text);
-    if (Array.isArray(j)) for (const item of j) if (isObject(item)) list.push(PendingSaleRecord.fromJson(item));
+    try {
+      const j: unknown = JSON.parse(text);
+      if (Array.isArray(j)) for (const item of j) if (isObject(item)) list.push(PendingSaleRecord.fromJson(item));
+    } catch (e) {
+      throw new UnreadableList(errText(e));
+    }
   }
   const old = await Prefs.getString(PENDING_SALE_KEY);
   if (old !== undefined) {
@@ -116,6 +127,17 @@ async function writeList(list: PendingSaleRecord[]): Promise<void> {
   else await Prefs.setString(PENDING_SALES_KEY, JSON.stringify(list.map((r) => r.toJson())));
 }
 
+/** The stored list with the marks still held in memory. */
+async function readJoined(): Promise<PendingSaleRecord[]> {
+  return held.join(await readList());
+}
+
+/** Writes a list made from `readJoined`. */
+async function writeJoined(list: PendingSaleRecord[]): Promise<void> {
+  await writeList(list);
+  held.written();
+}
+
 /**
  * Durable marks written just before a card sale starts and removed once the sale ended in a way
  * the kiosk handled, so a sale interrupted by a crash or restart can be shown to staff. One mark
@@ -127,9 +149,9 @@ export class PendingSaleGuard {
     return writes.run(async () => {
       try {
         const rec = new PendingSaleRecord(invoiceRef, amount, gateway, terminalId, nowLocalIso());
-        const list = (await listForWrite()).filter((r) => r.invoiceRef !== invoiceRef);
-        await writeList([...list, rec]);
+        await held.add(rec, listForWrite, writeList);
       } catch (e) {
+        // the mark stays in memory and joins the list at its next read
         debugLog(`[PendingSaleGuard] begin failed (non-fatal): ${errText(e)}`);
       }
     });
@@ -138,32 +160,30 @@ export class PendingSaleGuard {
   /** Notes what the card covered on a partial approval; the mark stays. */
   static markCaptured(invoiceRef: string, capturedAmount: number): Promise<void> {
     return writes.run(async () => {
+      const capture = (r: PendingSaleRecord) =>
+        r.invoiceRef === invoiceRef ? new PendingSaleRecord(r.invoiceRef, r.amount, r.gateway, r.terminalId, r.startedAt, capturedAmount) : r;
+      held.update(capture);
       try {
-        const list = await readList();
-        await writeList(
-          list.map((r) =>
-            r.invoiceRef === invoiceRef ? new PendingSaleRecord(r.invoiceRef, r.amount, r.gateway, r.terminalId, r.startedAt, capturedAmount) : r,
-          ),
-        );
+        await writeJoined((await readJoined()).map(capture));
       } catch (e) {
         debugLog(`[PendingSaleGuard] update failed (non-fatal): ${errText(e)}`);
       }
     });
   }
 
-  /** Every unresolved mark, oldest first; none when they cannot be read. */
+  /** Every unresolved mark, oldest first; only those held in memory when the list cannot be read. */
   static all(): Promise<PendingSaleRecord[]> {
     return writes.run(async () => {
       try {
-        return await readList();
+        return await readJoined();
       } catch (e) {
         debugLog(`[PendingSaleGuard] read failed (non-fatal): ${errText(e)}`);
-        return [];
+        return held.join([]);
       }
     });
   }
 
-  /** The oldest unresolved mark, or `undefined` when none (or they cannot be read). */
+  /** The oldest unresolved mark, or `undefined` when none. */
   static async pending(): Promise<PendingSaleRecord | undefined> {
     return (await PendingSaleGuard.all())[0];
   }
@@ -172,11 +192,12 @@ export class PendingSaleGuard {
   static clear(invoiceRef?: string): Promise<void> {
     return writes.run(async () => {
       try {
+        held.drop((r) => invoiceRef === undefined || r.invoiceRef === invoiceRef);
         if (invoiceRef === undefined) {
           for (const key of [PENDING_SALES_KEY, PENDING_SALE_KEY, PENDING_SALES_UNREADABLE_KEY, SALE_CALL_OPEN_KEY]) await Prefs.remove(key);
           return;
         }
-        await writeList((await readList()).filter((r) => r.invoiceRef !== invoiceRef));
+        await writeJoined((await readJoined()).filter((r) => r.invoiceRef !== invoiceRef));
       } catch (e) {
         debugLog(`[PendingSaleGuard] clear failed (non-fatal): ${errText(e)}`);
       }
@@ -214,7 +235,7 @@ export class PendingSaleGuard {
       try {
         const ref = await Prefs.getString(SALE_CALL_OPEN_KEY);
         if (ref === undefined) return undefined;
-        const rec = (await readList()).find((r) => r.invoiceRef === ref);
+        const rec = (await readJoined()).find((r) => r.invoiceRef === ref);
         if (!rec) await Prefs.remove(SALE_CALL_OPEN_KEY);
         return rec;
       } catch (e) {

@@ -1,6 +1,7 @@
 import { debugLog, errText } from "../../core/utils/debug_log";
 import { nowLocalIso } from "../../core/utils/iso_time";
 import { isJsonObject, jsonReader, jsonTextForm, writeJson, type JsonObject } from "../../core/utils/json_text";
+import { HeldRecords } from "../../core/utils/held_records";
 import { Prefs } from "../../core/utils/prefs";
 import { SerialQueue } from "../../core/utils/serial_queue";
 
@@ -29,27 +30,33 @@ export interface RefusedOrder {
 export class RefusedOrders {
   static readonly limit = 50;
   private static readonly lock = new SerialQueue();
+  /** Orders recorded while the list could not be read or written; they join it at its next read. */
+  private static readonly held = new HeldRecords<RefusedOrder>(undefined, RefusedOrders.limit);
 
   /** Records one order; never throws (a failure is logged). */
   static async record(payload: JsonObject, reason: RefusalReason, status?: number): Promise<void> {
     try {
-      await this.lock.run(async () => {
-        const list = await this.list();
-        list.push({ payload, reason, status, at: nowLocalIso() });
-        while (list.length > this.limit) list.shift();
-        await Prefs.setString(
-          REFUSED_ORDERS_KEY,
-          writeJson(list.map((o) => ({ payload: o.payload, reason: o.reason, status: o.status ?? null, at: o.at }))),
-        );
-      });
+      await this.lock.run(() =>
+        this.held.add(
+          { payload, reason, status, at: nowLocalIso() },
+          () => this.stored(),
+          (list) =>
+            Prefs.setString(REFUSED_ORDERS_KEY, writeJson(list.map((o) => ({ payload: o.payload, reason: o.reason, status: o.status ?? null, at: o.at })))),
+          (list) => list.slice(-this.limit),
+        ),
+      );
       debugLog(`[KioskOrder] order ${jsonTextForm(payload.OrderNumber) ?? ""} kept for staff (${reason}${status ? ` HTTP ${status}` : ""})`);
     } catch (e) {
       debugLog(`[KioskOrder] could not keep order for staff (non-fatal): ${errText(e)}`);
     }
   }
 
-  /** Oldest first. An unreadable stored text reads as empty. */
+  /** Oldest first, with those still held in memory. An unreadable stored text reads as empty. */
   static async list(): Promise<RefusedOrder[]> {
+    return this.held.join(await this.stored());
+  }
+
+  private static async stored(): Promise<RefusedOrder[]> {
     const text = await Prefs.getString(REFUSED_ORDERS_KEY);
     if (!text) return [];
     const readJson = await jsonReader();
@@ -72,6 +79,7 @@ export class RefusedOrders {
   }
 
   static async clear(): Promise<void> {
+    this.held.drop(() => true);
     await Prefs.remove(REFUSED_ORDERS_KEY);
   }
 }

@@ -45,7 +45,17 @@ export class KioskPaymentService {
    * as numbers and reals as `JsonDouble`, so "devicePort": 10009.0 is told from 10009.
    */
   static async config(): Promise<ConfigMap> {
-    const text = await SecureCredentials.read();
+    return KioskPaymentService.decodeConfig(await SecureCredentials.read());
+  }
+
+  /** The stored configuration to change; rejects while the secure store cannot be read. */
+  static async configToChange(): Promise<ConfigMap> {
+    const r = await SecureCredentials.readResult();
+    if (r.state === "unreadable") throw new Error("the stored terminal configuration could not be read");
+    return KioskPaymentService.decodeConfig(r.state === "present" ? r.value : undefined);
+  }
+
+  private static async decodeConfig(text: string | undefined): Promise<ConfigMap> {
     if (!text) return {};
     const readJson = await jsonReader();
     let v: unknown;
@@ -68,7 +78,7 @@ export class KioskPaymentService {
    * configuration; from then on the device must present that certificate.
    */
   static async recordCloverCertificate(sha256: string): Promise<void> {
-    const config = await KioskPaymentService.config();
+    const config = await KioskPaymentService.configToChange();
     await KioskPaymentService.setConfig({ ...config, certSha256: sha256 });
     debugLog(`[KioskPayment] Clover device certificate recorded (sha256 ${sha256.slice(0, 16)}…)`);
   }

@@ -30,10 +30,11 @@ function pinnedFingerprint(g: PaymentGateway): string | undefined {
 
 /**
  * Stores the configuration, then the brand; when the brand cannot be written the previous
- * configuration is put back, so the pair never reads half-saved.
+ * configuration is put back, so the pair never reads half-saved. Stores nothing while the stored
+ * configuration cannot be read.
  */
 export async function storeTerminal(brand: string, config: ConfigMap): Promise<void> {
-  const previous = await KioskPaymentService.config();
+  const previous = await KioskPaymentService.configToChange();
   await KioskPaymentService.setConfig(keepPin(config, previous));
   try {
     await KioskPaymentService.setBrand(brand);
