@@ -189,6 +189,16 @@ describe("served app", () => {
     }
   });
 
+  it.each([
+    ["/%00", 400],
+    ["/index.html%00.js", 400],
+    ["/assets/%00/x.js", 400],
+    ["/%E0%A4%A", 400],
+    ["/missing.js", 404],
+  ])("answers the path %s with %i", async (p, status) => {
+    expect((await fetch(ctx.host.url + p)).status).toBe(status);
+  });
+
   it("treats a method name as the exact name", async () => {
     const client = nodeClient(ctx.host.url, ctx.token);
     try {

@@ -178,6 +178,8 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     let rel: string;
     try {
       rel = decodeURIComponent(url.pathname);
+      // no file name holds a NUL byte
+      if (rel.includes("\0")) throw new URIError("NUL byte in path");
     } catch {
       res.writeHead(400).end();
       return;
