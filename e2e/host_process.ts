@@ -94,13 +94,23 @@ export class HostProcess {
 export interface SpawnedHost {
   url: string;
   port: number;
+  pid: number;
   /** kill -9: no shutdown step runs. */
-  killHard(): Promise<void>;
-  close(): Promise<void>;
+  killHard(): Promise<HostExit>;
+  /** SIGTERM, resolved once the process has ended. */
+  close(): Promise<HostExit>;
 }
 
-const exited = (child: ChildProcess) =>
-  child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise<void>((resolve) => child.once("exit", () => resolve()));
+/** How a spawned host ended. */
+export interface HostExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
+
+const exited = (child: ChildProcess): Promise<HostExit> =>
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve({ code: child.exitCode, signal: child.signalCode })
+    : new Promise((resolve) => child.once("exit", (code, signal) => resolve({ code, signal })));
 
 /** Starts host/main.ts over `config`'s data directory and back office, on `port` (0: a free one). */
 export function spawnHost(config: HostConfig, port = 0): Promise<SpawnedHost> {
@@ -111,7 +121,7 @@ export function spawnHost(config: HostConfig, port = 0): Promise<SpawnedHost> {
   });
   const stop = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    await exited(child);
+    return exited(child);
   };
   return new Promise((resolve, reject) => {
     let out = "";
@@ -126,7 +136,7 @@ export function spawnHost(config: HostConfig, port = 0): Promise<SpawnedHost> {
       child.off("exit", failed);
       child.stdout!.removeAllListeners("data");
       child.stdout!.resume();
-      resolve({ url: m[1], port: Number(m[2]), killHard: () => stop("SIGKILL"), close: () => stop("SIGTERM") });
+      resolve({ url: m[1], port: Number(m[2]), pid: child.pid!, killHard: () => stop("SIGKILL"), close: () => stop("SIGTERM") });
     });
   });
 }

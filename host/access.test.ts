@@ -189,6 +189,16 @@ describe("served app", () => {
     }
   });
 
+  it.each([
+    ["/%00", 400],
+    ["/index.html%00.js", 400],
+    ["/assets/%00/x.js", 400],
+    ["/%E0%A4%A", 400],
+    ["/missing.js", 404],
+  ])("answers the path %s with %i", async (p, status) => {
+    expect((await fetch(ctx.host.url + p)).status).toBe(status);
+  });
+
   it("treats a method name as the exact name", async () => {
     const client = nodeClient(ctx.host.url, ctx.token);
     try {
@@ -298,6 +308,39 @@ describe("test controls", () => {
     ["", 200],
   ])("a body of %s answers %i", async (body, status) => {
     expect(await post(body)).toBe(status);
+  });
+});
+
+describe("test control bodies", () => {
+  const LIMIT = 1000;
+  const ctx = suiteHost({ ZZ_CONTROL_TOKEN: "ctl" }, undefined, { maxFrameBytes: LIMIT });
+  /** A JSON object of exactly `size` bytes. */
+  const sized = (size: number) => {
+    const head = '{"kinds": ["wifi"], "pad": "';
+    return head + "x".repeat(size - head.length - 2) + '"}';
+  };
+
+  it.each([
+    ["as large as a channel frame may be", LIMIT, 200],
+    ["one byte larger", LIMIT + 1, 413],
+  ])("a body %s (%i bytes) answers %i", async (_what, size, status) => {
+    const res = await fetch(`${ctx.host.url}/__control/connectivity`, { method: "POST", headers: { "X-Control-Token": "ctl" }, body: sized(size) });
+    expect(res.status).toBe(status);
+  });
+
+  it("refuses a streamed body once it passes the limit, without waiting for its end", async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(`${ctx.host.url}/__control/connectivity`, { method: "POST", headers: { "X-Control-Token": "ctl" } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on("error", reject);
+      // sent in pieces with no declared length, and never ended
+      req.write(sized(LIMIT).slice(0, -2));
+      req.write("x".repeat(10));
+    });
+    expect(status).toBe(413);
   });
 });
 

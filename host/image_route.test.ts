@@ -84,6 +84,7 @@ describe("picture path of the host", () => {
     ["the cloud metadata address", "http://169.254.169.254/latest/meta-data/"],
     ["a private address", "https://10.0.0.1/x.jpg"],
     ["IPv6 loopback", "http://[::1]/x.jpg"],
+    ["loopback in IPv4-translated IPv6", "http://[::ffff:0:7f00:1]/x.jpg"],
     ["the unspecified address", "http://0.0.0.0:TRAP/x.jpg"],
     ["a public host on a port of its own", "http://192.0.1.1:9100/x.jpg"],
   ])("refuses a picture on %s and sends it nothing", async (_n, u) => {

@@ -1,6 +1,6 @@
 import { loadConfig } from "./config";
-import { hostLog } from "./log";
 import { NoAppError, startHost } from "./server";
+import { stopOnSignals } from "./stop_signals";
 
 const config = loadConfig();
 let host;
@@ -12,9 +12,4 @@ try {
   process.exit(1);
 }
 console.log(`ZerozEreri kiosk host: ${host.url}`);
-const stop = () => {
-  hostLog("stopping");
-  void host.close().then(() => process.exit(0));
-};
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
+stopOnSignals(() => host.close());

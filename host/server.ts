@@ -4,7 +4,7 @@ import http from "node:http";
 import path from "node:path";
 import type net from "node:net";
 import type { AddressInfo } from "node:net";
-import { CHANNEL_PATH } from "../src/platform/channel_codec";
+import { CHANNEL_PATH, MAX_FRAME_BYTES } from "../src/platform/channel_codec";
 import type { LinkKind } from "../src/platform/contracts/connectivity";
 import { RESIZED_IMAGE_PATH } from "../src/platform/resized_image";
 import type { PaymentHosts } from "../src/platform/contracts/installation";
@@ -85,6 +85,24 @@ export function builtAppIndex(appDir: string): string {
     throw new NoAppError(`no built app at ${appDir} (${index} is missing): run "npm run build" first, or set ZZ_APP_DIR`);
   }
   return index;
+}
+
+/** A request's body, or undefined once it is larger than `limit` (the rest is left unread). */
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | undefined> {
+  if (Number(req.headers["content-length"]) > limit) return Promise.resolve(undefined);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const take = (c: Buffer) => {
+      size += c.length;
+      if (size <= limit) return void chunks.push(c);
+      req.off("data", take).pause();
+      resolve(undefined);
+    };
+    req.on("data", take);
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
 }
 
 export async function startHost(config: HostConfig, options: HostOptions = {}): Promise<RunningHost> {
@@ -178,6 +196,8 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     let rel: string;
     try {
       rel = decodeURIComponent(url.pathname);
+      // no file name holds a NUL byte
+      if (rel.includes("\0")) throw new URIError("NUL byte in path");
     } catch {
       res.writeHead(400).end();
       return;
@@ -242,11 +262,14 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
       res.writeHead(404).end();
       return;
     }
-    const chunks: Buffer[] = [];
-    for await (const c of req) chunks.push(c as Buffer);
+    const bytes = await readBody(req, options.maxFrameBytes ?? MAX_FRAME_BYTES);
+    if (!bytes) {
+      res.writeHead(413, { Connection: "close" }).end();
+      return;
+    }
     let body: unknown = {};
     try {
-      const text = Buffer.concat(chunks).toString("utf8");
+      const text = bytes.toString("utf8");
       body = text ? JSON.parse(text) : {};
     } catch {
       body = undefined;

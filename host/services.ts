@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import type { ChannelCapability } from "../src/platform/channel_codec";
 import type { InstallationSettings } from "../src/platform/contracts/installation";
@@ -9,6 +8,7 @@ import { NodeBluetooth, systemBluetoothRoots, type BluetoothRoots } from "./plat
 import { NodeConnectivity } from "./platform/connectivity_node";
 import { NodeHttp } from "./platform/http_node";
 import { NodeImage } from "./platform/image_node";
+import { ownerOnlyDir } from "./platform/owner_only";
 import { FilePreferences } from "./platform/prefs_file";
 import { NodeScanner } from "./platform/scanner_node";
 import { FileSecureStore } from "./platform/secure_file";
@@ -49,7 +49,7 @@ export interface HostServiceOptions {
 }
 
 export function createHostServices(dataDir: string, installation: InstallationSettings, opts: HostServiceOptions = {}): HostServices {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  ownerOnlyDir(dataDir);
   const stray = removeStrayTemps(dataDir);
   if (stray.length) hostLog(`removed ${stray.length} temporary file(s) left by an interrupted write`);
   const prefs = new FilePreferences(path.join(dataDir, "preferences.json"));

@@ -3,12 +3,11 @@ import { startPrinterPeer, type PrinterPeer } from "../peers/printer/index";
 import type { PreferencesContract } from "../src/platform/contracts/preferences";
 
 /**
- * The network printer stand-in for the start command: on ZZ_PRINTER_PORT (default 9100, a free
- * port when that one is taken), each printed job rendered as text in .data/printer/.
+ * The network printer stand-in for the start command: on `port` (a free one when that one is
+ * taken, or 0), each printed job rendered as text in .data/printer/.
  */
-export async function startDemoPrinter(root: string): Promise<PrinterPeer> {
+export async function startDemoPrinter(root: string, port: number): Promise<PrinterPeer> {
   const outDir = path.join(root, ".data", "printer");
-  const port = Number(process.env.ZZ_PRINTER_PORT ?? "9100");
   try {
     return await startPrinterPeer({ port, outDir });
   } catch {

@@ -1,6 +1,6 @@
 import net from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { takenPortLines } from "./port_check";
+import { startPorts, takenPortLines } from "./port_check";
 
 const servers: net.Server[] = [];
 afterEach(async () => {
@@ -27,5 +27,23 @@ describe("the start command's port check", () => {
     servers.pop()!.close();
     await new Promise((r) => setTimeout(r, 20));
     expect(await takenPortLines([{ setting: "ZZ_PORT", port: taken, what: "the kiosk" }])).toEqual([]);
+  });
+});
+
+describe("the start command's ports", () => {
+  it.each([
+    ["the kiosk on its usual port", 8787, {}, 9100],
+    ["a kiosk on a free port", 0, {}, 0],
+    ["a kiosk on a free port, the printer's port set", 0, { ZZ_PRINTER_PORT: "9100" }, 9100],
+    ["the printer's port set to a free one", 8787, { ZZ_PRINTER_PORT: "0" }, 0],
+  ])("%s", (_what, kiosk, env: Record<string, string>, printer) => {
+    const wanted = startPorts(env, kiosk, { card: true, unpaired: true });
+    expect(Object.fromEntries(wanted.map((w) => [w.setting, w.port]))).toEqual({
+      ZZ_PORT: kiosk,
+      ZZ_PRINTER_PORT: printer,
+      ZZ_BACKOFFICE_PORT: 0,
+      ZZ_PAX_PORT: 0,
+      ZZ_HUB_PORT: 0,
+    });
   });
 });

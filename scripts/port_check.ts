@@ -30,3 +30,18 @@ export async function takenPortLines(wanted: WantedPort[]): Promise<string[]> {
   }
   return lines;
 }
+
+/**
+ * The ports the start command listens on, from its settings. A kiosk on a free port (ZZ_PORT=0,
+ * as a second kiosk is started) runs its stand-ins on free ports too, unless one is set.
+ */
+export function startPorts(env: NodeJS.ProcessEnv, kioskPort: number, opts: { card: boolean; unpaired: boolean }): WantedPort[] {
+  const port = (setting: string, otherwise: number) => (env[setting] === undefined || env[setting] === "" ? otherwise : Number(env[setting]));
+  return [
+    { setting: "ZZ_PORT", what: "the kiosk", port: kioskPort },
+    { setting: "ZZ_PRINTER_PORT", what: "the printer stand-in", port: port("ZZ_PRINTER_PORT", kioskPort === 0 ? 0 : 9100) },
+    { setting: "ZZ_BACKOFFICE_PORT", what: "the back-office stand-in", port: port("ZZ_BACKOFFICE_PORT", 0) },
+    ...(opts.card ? [{ setting: "ZZ_PAX_PORT", what: "the PAX terminal simulator", port: port("ZZ_PAX_PORT", 0) }] : []),
+    ...(opts.unpaired ? [{ setting: "ZZ_HUB_PORT", what: "the local hub stand-in", port: port("ZZ_HUB_PORT", 0) }] : []),
+  ];
+}

@@ -1,10 +1,11 @@
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { startBackOffice } from "../peers/backoffice/index";
 import { loadConfig } from "../host/config";
 import { builtAppIndex, startHost } from "../host/server";
+import { stopOnSignals } from "../host/stop_signals";
 import { createNodePlatform } from "../host/node_platform";
 import { claimPairing, storePairing } from "./demo_pairing";
 import { seedDemoStaff } from "./demo_staff";
@@ -15,7 +16,7 @@ import { DEMO_PAIRING_CODE } from "../peers/backoffice/routes/pairing";
 import { HUB_PAIRING_CODE } from "../peers/local_hub/server";
 import { spawnLocalHub } from "../peers/local_hub/process";
 import { startLanTerminal } from "./demo_terminal_lan";
-import { takenPortLines } from "./port_check";
+import { startPorts, takenPortLines } from "./port_check";
 
 // --unpaired starts the kiosk on its welcome screen; by default it is paired with the demo store
 const unpaired = process.argv.slice(2).includes("--unpaired");
@@ -24,6 +25,17 @@ const card = process.argv.slice(2).includes("--card") || process.env.ZZ_DEMO_PAY
 const root = path.resolve(import.meta.dirname, "..");
 const dataDir = process.env.ZZ_DATA_DIR ?? path.join(root, ".data", "kiosk");
 
+// a taken port ends the command here, before the build (a running kiosk serves dist/) and any stand-in
+const wanted = startPorts(process.env, loadConfig({ ...process.env }, root).port, { card, unpaired });
+const taken = await takenPortLines(wanted);
+if (taken.length > 0) {
+  for (const line of taken) console.error(line);
+  process.exit(1);
+}
+const portOf = (setting: string) => wanted.find((w) => w.setting === setting)?.port ?? 0;
+
+const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+if (built.status !== 0) process.exit(built.status ?? 1);
 try {
   builtAppIndex(loadConfig({ ...process.env }, root).appDir);
 } catch (e) {
@@ -31,21 +43,7 @@ try {
   process.exit(1);
 }
 
-// a taken port ends the command here, before any stand-in is started
-const optionalPort = (setting: string, what: string) => ({ setting, what, port: Number(process.env[setting] ?? "0") });
-const taken = await takenPortLines([
-  { setting: "ZZ_PORT", what: "the kiosk", port: loadConfig({ ...process.env }, root).port },
-  { setting: "ZZ_PRINTER_PORT", what: "the printer stand-in", port: Number(process.env.ZZ_PRINTER_PORT ?? "9100") },
-  optionalPort("ZZ_BACKOFFICE_PORT", "the back-office stand-in"),
-  ...(card ? [optionalPort("ZZ_PAX_PORT", "the PAX terminal simulator")] : []),
-  ...(unpaired ? [optionalPort("ZZ_HUB_PORT", "the local hub stand-in")] : []),
-]);
-if (taken.length > 0) {
-  for (const line of taken) console.error(line);
-  process.exit(1);
-}
-
-const backOffice = await startBackOffice(Number(process.env.ZZ_BACKOFFICE_PORT ?? "0"));
+const backOffice = await startBackOffice(portOf("ZZ_BACKOFFICE_PORT"));
 console.log(`back-office stand-in: ${backOffice.url}`);
 
 const config = loadConfig({ ...process.env, ZZ_DATA_DIR: dataDir, ZZ_BACKOFFICE_URL: backOffice.url }, root);
@@ -64,7 +62,7 @@ try {
     lanTerminal = await startLanTerminal(seeding, lanKind);
     console.log(`${lanTerminal.describe} (approves every sale)`);
   } else if (card) {
-    paxSimulator = await startPaxSimulator({ port: Number(process.env.ZZ_PAX_PORT ?? "0") });
+    paxSimulator = await startPaxSimulator({ port: portOf("ZZ_PAX_PORT") });
     await storePaxTerminal(seeding, paxSimulator.host, paxSimulator.port);
     console.log(`PAX terminal simulator: ${paxSimulator.host}:${paxSimulator.port} (approves every sale)`);
   }
@@ -73,12 +71,12 @@ try {
   seeding.dispose();
 }
 // an unpaired kiosk pairs through its screens: with the printed code, or through the local hub
-const hub = unpaired ? await spawnLocalHub(Number(process.env.ZZ_HUB_PORT ?? "0")) : undefined;
+const hub = unpaired ? await spawnLocalHub(portOf("ZZ_HUB_PORT")) : undefined;
 if (hub) {
   console.log(`pairing code of the demo store: ${DEMO_PAIRING_CODE}`);
   console.log(`local hub stand-in: ${hub.url} (its pairing code: ${HUB_PAIRING_CODE})`);
 }
-const printer = await startDemoPrinter(root);
+const printer = await startDemoPrinter(root, portOf("ZZ_PRINTER_PORT"));
 console.log(`network printer stand-in: ${printer.host}:${printer.port} (receipts as text in ${printer.outDir})`);
 
 const host = await startHost(config);
@@ -106,7 +104,7 @@ if ((process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && chromium && process.
   console.log("(no display or no chromium: open the address above in a browser)");
 }
 
-const stop = async () => {
+stopOnSignals(async () => {
   browser?.kill();
   await host.close();
   await printer.close();
@@ -114,7 +112,4 @@ const stop = async () => {
   await hub?.close();
   await lanTerminal?.close();
   await backOffice.close();
-  process.exit(0);
-};
-process.on("SIGINT", () => void stop());
-process.on("SIGTERM", () => void stop());
+});

@@ -59,6 +59,7 @@ for (const [net6, bits] of [
   // unspecified, loopback and the old IPv4-compatible form
   ["::", 96],
   // translated and tunnelled IPv4, which may name a private address
+  ["::ffff:0:0:0", 96],
   ["64:ff9b::", 96],
   ["64:ff9b:1::", 48],
   ["2001::", 32],

@@ -8,6 +8,7 @@ import type {
   SunmiTextStyle,
 } from "../../src/platform/contracts/sunmi_printer";
 import { NodeImage } from "./image_node";
+import { narrowToOwner } from "./owner_only";
 
 /** One call the recording printer received. */
 export interface SunmiCall {
@@ -26,6 +27,7 @@ export interface SunmiRecorderSettings {
 }
 
 const KEEP_CALLS = 5000;
+const RECORDING_FILES = ["calls.jsonl", "receipts.txt"];
 const COLUMNS = 48;
 const ALIGNS: SunmiAlign[] = ["left", "center", "right"];
 const POSITIONS = ["none", "above", "below", "both"];
@@ -81,6 +83,13 @@ export class RecordingSunmiPrinter implements SunmiPrinterContract {
 
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, "sunmi_printer");
+    try {
+      // what an earlier run left open to others is narrowed
+      narrowToOwner(this.dir, 0o700);
+      for (const name of RECORDING_FILES) narrowToOwner(path.join(this.dir, name), 0o600);
+    } catch {
+      // the recording is a convenience
+    }
   }
 
   /** The calls recorded since the start or the last `clear`, oldest first. */
@@ -104,8 +113,8 @@ export class RecordingSunmiPrinter implements SunmiPrinterContract {
     if (this.calls.length > KEEP_CALLS) this.calls.splice(0, this.calls.length - KEEP_CALLS);
     try {
       fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-      fs.appendFileSync(path.join(this.dir, "calls.jsonl"), JSON.stringify(call) + "\n");
-      if (rendered !== undefined) fs.appendFileSync(path.join(this.dir, "receipts.txt"), rendered);
+      fs.appendFileSync(path.join(this.dir, "calls.jsonl"), JSON.stringify(call) + "\n", { mode: 0o600 });
+      if (rendered !== undefined) fs.appendFileSync(path.join(this.dir, "receipts.txt"), rendered, { mode: 0o600 });
     } catch {
       // the recording is a convenience: a full disk must not fail the print
     }

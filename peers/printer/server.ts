@@ -56,7 +56,11 @@ export class PrinterPeer {
 
   static async start(opts: PrinterPeerOptions = {}): Promise<PrinterPeer> {
     const peer = new PrinterPeer(opts.port ?? 0, opts.mode ?? "normal", opts.outDir);
-    if (opts.outDir) fs.mkdirSync(opts.outDir, { recursive: true });
+    if (opts.outDir) {
+      // receipts are the owner's to read: a folder left open by an earlier run is narrowed
+      fs.mkdirSync(opts.outDir, { recursive: true, mode: 0o700 });
+      fs.chmodSync(opts.outDir, 0o700);
+    }
     await peer.listen();
     if (peer.modeNow === "refuse") await peer.unlisten();
     return peer;
@@ -179,7 +183,7 @@ export class PrinterPeer {
     for (;;) {
       const file = path.join(dir, `job-${String(++this.jobSeq).padStart(4, "0")}.txt`);
       try {
-        fs.writeFileSync(file, text, { flag: "wx" });
+        fs.writeFileSync(file, text, { flag: "wx", mode: 0o600 });
         return file;
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
