@@ -9,6 +9,7 @@ import { longPressIdle } from "./staff";
 import { smallTargets } from "./touch_targets";
 import { demoCatalogue } from "../peers/backoffice/demo_catalogue";
 import { DEMO_STORE } from "../peers/backoffice/routes/pairing";
+import englishTable from "../src/core/l10n/translations/en.json";
 import spanishTable from "../src/core/l10n/translations/es.json";
 
 /** With ZZ_SHOTS set to a folder, every state checked is also photographed there. */
@@ -63,6 +64,8 @@ const FIXED_ENGLISH = [
   "All", "Jain", "Swaminarayan", "Vegan", "Total", "Choose up to ", "Choose ", " to continue", "Discount",
   "Track your order", "Scan with your phone for live status", "How was your experience?", "Returning to home in ",
   "Done", "Print again", "Cancel order (staff)",
+  // the order code's sample
+  "ABCD23",
 ];
 
 /** Every text a customer sees or hears on the page: text nodes, accessible names, hints and placeholders. */
@@ -85,15 +88,20 @@ async function pageTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** The customer's road, with a stop at each state; `at` collects what each state shows. */
-async function walkTheRoad(page: Page, at: (state: string) => Promise<void>, language?: string) {
+/** Chooses the language on the idle screen, English when none is named (an earlier walk may have left another). */
+async function chooseLanguage(page: Page, language = "English") {
   await page.getByTestId("screen-IdleScreen").waitFor();
-  if (language) {
-    await page.getByRole("button", { name: "Language" }).click();
-    await page.getByRole("dialog", { name: "Language" }).getByText(language).click();
-    await page.getByRole("dialog", { name: "Language" }).waitFor({ state: "detached" });
-  }
+  await page.getByRole("button", { name: "Language" }).click();
+  await page.getByRole("dialog", { name: "Language" }).getByText(language).click();
+  await page.getByRole("dialog", { name: "Language" }).waitFor({ state: "detached" });
   await page.getByTestId("idle-welcome").waitFor();
+}
+
+type Walk = (page: Page, at: (state: string) => Promise<void>, language?: string) => Promise<void>;
+
+/** The customer's road, with a stop at each state; `at` collects what each state shows. */
+const walkTheRoad: Walk = async (page, at, language) => {
+  await chooseLanguage(page, language);
   await at("idle");
   await page.locator('[data-testid="screen-IdleScreen"] button.MuiButton-contained').first().click();
   await page.waitForURL(/\/menu$/);
@@ -119,7 +127,69 @@ async function walkTheRoad(page: Page, at: (state: string) => Promise<void>, lan
   await page.waitForURL(/\/paid\?/);
   await page.getByTestId("order-number").waitFor();
   await at("paid");
-}
+};
+
+const TABLES: Record<string, Readonly<Record<string, string>>> = { Español: spanishTable, English: englishTable };
+
+/** A snack bar showing this text. */
+const snackWith = (page: Page, text: string) => page.locator(".MuiSnackbarContent-message").filter({ hasText: text }).first();
+
+/**
+ * The customer's side roads, each waited for by its own text in the language shown: the order-code
+ * and repeat-order dialogs with their messages, the "Added" and age messages, the start-over
+ * prompt and the "Still there?" prompt. Needs the page's clock installed.
+ */
+const walkTheDialogs: Walk = async (page, at, language) => {
+  const t = (key: string) => TABLES[language ?? "English"][key] ?? englishTable[key as keyof typeof englishTable];
+  await chooseLanguage(page, language);
+  const dialog = page.getByRole("dialog");
+  /** An idle-screen prompt: shown, refused empty, then answered with what the back office does not know. */
+  const prompt = async (state: string, opener: string, keys: { title: string; invalid: string; unknown: string }, answer: string) => {
+    await page.getByRole("button", { name: opener }).click();
+    await dialog.getByText(t(keys.title)).waitFor();
+    await at(state);
+    const find = dialog.getByRole("button", { name: t("kiosk_find_my_order") });
+    await find.click();
+    await snackWith(page, t(keys.invalid)).waitFor();
+    await at(`${state}-invalid`);
+    await dialog.getByRole("textbox").fill(answer);
+    await find.click();
+    await page.waitForURL(/\/menu\?/);
+    await snackWith(page, t(keys.unknown)).waitFor();
+    await at(`${state}-unknown`);
+  };
+  const order = { title: "kiosk_order_code_title", invalid: "kiosk_order_code_invalid", unknown: "kiosk_order_code_expired" };
+  await prompt("order-code", "Have an order code?", order, "ZZZZZ9");
+  await page.getByRole("button", { name: t("kiosk_cancel_order_home") }).click();
+  await page.getByTestId("idle-welcome").waitFor();
+  const reorder = { title: "kiosk_reorder_title", invalid: "kiosk_reorder_invalid_phone", unknown: "kiosk_reorder_not_found" };
+  await prompt("reorder", "Repeat last order", reorder, "555 010 9999");
+
+  await page.locator('[data-testid="product-tile"]').filter({ has: page.locator("text=/\\$4\\.50/") }).first().click();
+  await dialog.waitFor();
+  await dialog.locator("button.MuiButton-contained").click();
+  await dialog.waitFor({ state: "detached" });
+  await snackWith(page, t("kiosk_added_item").split("{item}")[0]).waitFor();
+  await at("added");
+  await page.getByRole("button", { name: t("kiosk_cancel_order_home") }).click();
+  await dialog.getByText(t("kiosk_confirm_start_over")).waitFor();
+  await at("start-over");
+  await dialog.getByRole("button", { name: t("kiosk_keep_cart") }).click();
+  await dialog.waitFor({ state: "detached" });
+
+  await page.getByRole("tab", { name: "Soft Drinks & Water" }).click();
+  await page.getByTestId("product-tile").filter({ hasText: "Hard Kombucha" }).first().click();
+  await dialog.waitFor();
+  await page.keyboard.press("Escape");
+  await dialog.waitFor({ state: "detached" });
+  await snackWith(page, t("kiosk_age_verify_21plus")).waitFor();
+  await at("age-declined");
+
+  // the idle prompt over the menu
+  await page.clock.runFor(52_000);
+  await page.getByTestId("still-there").getByText(t("kiosk_still_there")).waitFor();
+  await at("still-there");
+};
 
 /** The catalogue's own names (categories, products, groups, options) and the store's name, longest first. */
 function catalogueNames(): string[] {
@@ -153,15 +223,18 @@ function customerKioskPerBlock(): { kiosk(): Kiosk; browser(): Browser } {
 describe("a customer in one other language", () => {
   const { kiosk, browser } = customerKioskPerBlock();
 
+  type States = Map<string, { text: string; rest: string }[]>;
+
   /** Each state's texts with the catalogue's names and the fixed English texts taken out. */
-  async function road(language?: string): Promise<Map<string, { text: string; rest: string }[]>> {
+  async function road(language?: string, walk = walkTheRoad, clock = false): Promise<States> {
     const { page } = await openContext(browser(), { width: 1920, height: 1080 });
     const context = page.context();
     const strip = [...catalogueNames(), ...FIXED_ENGLISH].sort((a, b) => b.length - a.length);
-    const states = new Map<string, { text: string; rest: string }[]>();
+    const states: States = new Map();
     try {
+      if (clock) await page.clock.install();
       await page.goto(kiosk().host.url);
-      await walkTheRoad(
+      await walk(
         page,
         async (state) => {
           await page.waitForTimeout(100);
@@ -176,9 +249,8 @@ describe("a customer in one other language", () => {
     return states;
   }
 
-  it("idle → menu → picker → review → paid in Spanish shows no English but the fixed texts", async () => {
-    const english = await road();
-    const shownSpanish = await road("Español");
+  /** The texts of the Spanish walk that the English walk showed the same way in the same state. */
+  function leftInEnglish(english: States, shownSpanish: States): string[] {
     const spanish = new Set<string>(Object.values(spanishTable));
     const left: string[] = [];
     for (const [state, texts] of shownSpanish) {
@@ -189,11 +261,36 @@ describe("a customer in one other language", () => {
         if (/\p{L}{2}/u.test(t.rest) && shownInEnglish.has(t.rest)) left.push(`${state}: ${t.text}`);
       }
     }
+    return left;
+  }
+
+  it("idle → menu → picker → review → paid in Spanish shows no English but the fixed texts", async () => {
+    const english = await road();
+    const shownSpanish = await road("Español");
+    const left = leftInEnglish(english, shownSpanish);
     expect([...shownSpanish.keys()]).toEqual(["idle", "menu", "picker", "menu-added", "review", "customer-info", "paid"]);
     expect(left, left.join("\n")).toEqual([]);
     // placed to be paid at the counter: the customer is told so, in the language shown
     expect(english.get("paid")?.map((t) => t.text)).toContain("Please pay at the counter");
     expect(shownSpanish.get("paid")?.map((t) => t.text)).toContain("Paga en el mostrador, por favor");
+  }, 120_000);
+
+  it("the order-code and repeat-order dialogs, their messages, the snack bars and the idle prompt in Spanish show no English", async () => {
+    const english = await road(undefined, walkTheDialogs, true);
+    const shownSpanish = await road("Español", walkTheDialogs, true);
+    const left = leftInEnglish(english, shownSpanish);
+    expect([...shownSpanish.keys()]).toEqual([
+      "order-code", "order-code-invalid", "order-code-unknown", "reorder", "reorder-invalid", "reorder-unknown", "added", "start-over", "age-declined", "still-there",
+    ]);
+    expect(left, left.join("\n")).toEqual([]);
+    const shown = (state: string) => shownSpanish.get(state)?.map((t) => t.text);
+    expect(shown("order-code")).toEqual(expect.arrayContaining(["Introduce tu código de pedido", spanishTable.kiosk_order_code_body, "Código del pedido", "Cancelar", "Buscar mi pedido"]));
+    expect(shown("reorder")).toEqual(expect.arrayContaining(["Repite tu último pedido", spanishTable.kiosk_reorder_body, "Teléfono"]));
+    expect(shown("order-code-invalid")).toContain("Introduce un código de 6 caracteres");
+    expect(shown("reorder-unknown")).toContain(spanishTable.kiosk_reorder_not_found);
+    expect(shown("age-declined")).toContain("Este producto requiere verificación de edad (21+).");
+    expect(shown("still-there")).toEqual(expect.arrayContaining(["¿Sigues ahí?", "Sigo aquí"]));
+    expect(shown("still-there")?.some((t) => /^Volviendo al inicio en \d+ segundos…$/.test(t))).toBe(true);
   }, 120_000);
 
   it("larger text enlarges the tiles' product names and prices", async () => {

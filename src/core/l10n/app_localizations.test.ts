@@ -62,12 +62,13 @@ describe("Locale", () => {
 describe("AppLocalizations.tr", () => {
   it.each([
     ["gu", "kiosk_total", translationTable.gu.kiosk_total],
-    ["gu", "kiosk_coupon_failed", "Coupon check failed — please try again."],
+    ["gu", "kiosk_coupon_failed", translationTable.gu.kiosk_coupon_failed],
+    ["gu", "hold_bill", "Hold bill"],
     ["gu", "no_such_key", "no_such_key"],
     ["de", "kiosk_total", "Total"],
     ["de", "cancel", "Cancel"],
     ["iw", "save", translationTable.he.save],
-    ["he", "cancel", "Cancel"],
+    ["he", "kds_offline", "Offline"],
     ["es", "kiosk_tap_to_start", "Toca para empezar"],
   ])("locale %s, key %s gives %s", (code, key, text) => {
     expect(tr(code, key)).toBe(text);

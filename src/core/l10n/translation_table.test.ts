@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import english from "./testdata/english_table.json";
+import { customerKeys } from "./testing/customer_keys";
 import { fullTranslationTable } from "./translation_table";
 
 const translationTable = await fullTranslationTable();
 
-/** Per language: number of keys and number of "kiosk_" keys. */
+/** Per language: number of keys and number of "kiosk_" keys of the listed table, before the customer screens' keys. */
 const counts: [string, number, number][] = [
   ["en", 952, 312],
   ["es", 484, 72],
@@ -46,7 +47,12 @@ const kioskKeySets: Record<string, string[]> = {
   en: english.groups.kiosk,
   es: [...shared32, ...spanishOnly40],
   fr: shared32,
+  zh: [],
+  ko: [],
+  ar: [],
+  he: [],
   hi: shared32,
+  vi: [],
   pt: shared32,
   gu: shared32,
 };
@@ -57,15 +63,23 @@ const keysOf = (code: string) => Object.keys(translationTable[code]).filter((k) 
 const addedKeys = () => Object.keys(translationTable.en).filter((k) => !listed.has(k));
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
 
+/** Every language also holds every key the customer screens look up; these are the listed ones a language gained so. */
+const customerListed = customerKeys().filter((k) => listed.has(k));
+const gainedKeys = (code: string) => {
+  const own = new Set([...kioskKeySets[code], ...(code === "he" ? [] : ["cancel"])]);
+  return customerListed.filter((k) => !own.has(k));
+};
+
 describe("translation table", () => {
   it("has the eleven languages in the table's order", () => {
     expect(Object.keys(translationTable)).toEqual(counts.map((c) => c[0]));
   });
 
-  it.each(counts)("%s holds %i keys, %i of them kiosk_ keys", (code, total, kiosk) => {
+  it.each(counts)("%s holds %i keys, %i of them kiosk_ keys, and the customer screens' keys", (code, total, kiosk) => {
     const keys = keysOf(code);
-    expect(keys).toHaveLength(total);
-    expect(keys.filter((k) => k.startsWith("kiosk_"))).toHaveLength(kiosk);
+    const gained = gainedKeys(code);
+    expect(keys).toHaveLength(total + gained.length);
+    expect(keys.filter((k) => k.startsWith("kiosk_"))).toHaveLength(kiosk + gained.filter((k) => k.startsWith("kiosk_")).length);
   });
 
   it("English holds exactly the listed keys, group by group in order", () => {
@@ -78,8 +92,9 @@ describe("translation table", () => {
     }
   });
 
-  it.each(Object.keys(kioskKeySets))("%s has exactly the expected kiosk_ keys", (code) => {
-    expect(keysOf(code).filter((k) => k.startsWith("kiosk_")).sort()).toEqual([...kioskKeySets[code]].sort());
+  it.each(Object.keys(kioskKeySets))("%s has exactly the expected kiosk_ keys and the customer screens' ones", (code) => {
+    const expected = new Set([...kioskKeySets[code], ...customerListed.filter((k) => k.startsWith("kiosk_"))]);
+    expect(keysOf(code).filter((k) => k.startsWith("kiosk_")).sort()).toEqual([...expected].sort());
   });
 
   it.each(counts.map((c) => c[0]).filter((c) => c !== "en"))("%s: keys are English keys, texts non-empty, placeholders kept", (code) => {
@@ -103,8 +118,8 @@ describe("translation table", () => {
     }
   });
 
-  it("cancel is everywhere but Hebrew; Gujarati adds only cancel, done and save", () => {
-    for (const code of Object.keys(translationTable)) expect(Object.hasOwn(translationTable[code], "cancel")).toBe(code !== "he");
+  it("cancel is in every language; Gujarati adds only cancel, done and save", () => {
+    for (const code of Object.keys(translationTable)) expect(Object.hasOwn(translationTable[code], "cancel"), code).toBe(true);
     expect(keysOf("gu").filter((k) => !k.startsWith("kiosk_")).sort()).toEqual(["cancel", "done", "save"]);
   });
 
