@@ -88,6 +88,13 @@ async function pageTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** Waits until no transition or finite animation of the page still runs (endless ones, such as a spinner, aside). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /** Chooses the language on the idle screen, English when none is named (an earlier walk may have left another). */
 async function chooseLanguage(page: Page, language = "English") {
   await page.getByTestId("screen-IdleScreen").waitFor();
@@ -237,7 +244,7 @@ describe("a customer in one other language", () => {
       await walk(
         page,
         async (state) => {
-          await page.waitForTimeout(100);
+          await settled(page);
           const texts = await pageTexts(page);
           states.set(state, texts.map((text) => ({ text, rest: strip.reduce((r, n) => r.split(n).join(" "), text).trim() })));
         },
@@ -325,7 +332,7 @@ describe("every customer screen state, in both orientations and all three themes
         await page.clock.install();
         const found: string[] = [];
         const check = async (state: string) => {
-          await page.waitForTimeout(50);
+          await settled(page);
           const v = await seriousAxeViolations(page);
           if (v.length) found.push(`${state}:\n${describeViolations(v)}`);
           if (shotsDir) {

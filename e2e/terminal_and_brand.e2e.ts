@@ -33,8 +33,9 @@ async function withHostStores<T>(kiosk: Kiosk, fn: () => Promise<T>): Promise<T>
   try {
     return await fn();
   } finally {
-    // the driver's last guard write (not awaited by the sale) finishes before the stores close
-    await new Promise((r) => setTimeout(r, 300));
+    // the driver's last guard write (not awaited by the sale) finishes before the stores close: a
+    // statement on the same connection ends after every one issued before it
+    await (await StoreDatabase.database).query("SELECT 1");
     StoreDatabase._reset();
     setPlatform(undefined);
     logs.stop();

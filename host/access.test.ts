@@ -32,13 +32,15 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** GET from a chosen local port (and address); resolves the status. */
+/** GET from a chosen local port (and address); resolves the status once the connection closed, leaving the port free. */
 function getFrom(localPort: number, port: number, urlPath = "/", localAddress?: string): Promise<number> {
   return new Promise((resolve, reject) => {
+    let status = 0;
     const req = http.get({ host: "127.0.0.1", port, path: urlPath, localPort, localAddress, agent: false }, (res) => {
       res.resume();
-      resolve(res.statusCode ?? 0);
+      status = res.statusCode ?? 0;
     });
+    req.on("close", () => resolve(status));
     req.on("error", reject);
   });
 }
@@ -116,7 +118,6 @@ describe("only the host's own user is served", () => {
     // both ends of the connection: the host's accepted socket (its own user) and the client's
     fs.writeFileSync(fixture, HEADER + row(`127.0.0.1:${host.port}`, from(host.port), me) + row(from(host.port), `127.0.0.1:${host.port}`, 4242));
     expect(await getFrom(host.port, host.port, "/", "127.0.0.2")).toBe(403);
-    await new Promise((r) => setTimeout(r, 50));
     expect(await channelFrom(host.port, host.url, token, "127.0.0.2")).toBe(403);
   });
 
@@ -145,13 +146,15 @@ function requestsAs(uid: number, port: number, token: string): Promise<{ page: n
   const script = `
     const http = require("node:http");
     const get = (headers) => new Promise((resolve) => {
-      const req = http.get({ host: "127.0.0.1", port: ${port}, path: headers ? "/channel" : "/", localAddress: "127.0.0.3", localPort: ${port}, agent: false, headers }, (res) => { res.resume(); resolve(res.statusCode); });
-      req.on("upgrade", (res, socket) => { socket.destroy(); resolve(res.statusCode); });
+      let status = -1;
+      // resolved once the connection closed, so the next request can take the same local port
+      const req = http.get({ host: "127.0.0.1", port: ${port}, path: headers ? "/channel" : "/", localAddress: "127.0.0.3", localPort: ${port}, agent: false, headers }, (res) => { res.resume(); status = res.statusCode; });
+      req.on("upgrade", (res, socket) => { status = res.statusCode; socket.destroy(); });
+      req.on("close", () => resolve(status));
       req.on("error", () => resolve(-1));
     });
     (async () => {
       const page = await get();
-      await new Promise((r) => setTimeout(r, 50));
       const channel = await get({ Connection: "Upgrade", Upgrade: "websocket", Origin: "http://127.0.0.1:${port}", "Sec-WebSocket-Version": "13",
         "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==", "Sec-WebSocket-Protocol": "${CHANNEL_PROTOCOL}, ${TOKEN_PROTOCOL_PREFIX}${token}" });
       process.stdout.write(JSON.stringify({ page, channel }));

@@ -98,8 +98,10 @@ describe("host channel", () => {
     const hangUrl = `http://127.0.0.1:${(hang.address() as net.AddressInfo).port}/`;
     const client = nodeClient(host.url, token);
     await expect(client.call("prefs/set", ["k", "v"])).resolves.toBeUndefined();
+    const reached = new Promise((r) => hang.once("connection", r));
     const inFlight = client.call("http/request", [{ method: "GET", url: hangUrl, timeoutMs: 60_000 }]);
-    await new Promise((r) => setTimeout(r, 50));
+    // the host's request is on its way
+    await reached;
     const { port } = host;
     // the call fails while the host is still closing
     const failed = expect(inFlight).rejects.toMatchObject({ code: "disconnected" });

@@ -28,14 +28,21 @@ describe("replies encoded in pieces", () => {
   });
 
   it("lets other work run while a large reply is encoded", async () => {
-    let ticks = 0;
-    const timer = setInterval(() => ticks++, 0);
+    // turns of the event loop, counted whatever the machine's speed: other work queued once per turn
+    let turns = 0;
+    let done = false;
+    const other = () => {
+      turns++;
+      if (!done) setImmediate(other);
+    };
+    setImmediate(other);
     try {
       const r = await encodeInPieces({ id: 1, ok: true, value: big(20 * 1024 * 1024, "z") }, 32 * 1024 * 1024);
       expect(r.ok).toBe(true);
-      expect(ticks).toBeGreaterThan(5);
+      // 160 pieces of 128 K characters
+      expect(turns).toBeGreaterThan(100);
     } finally {
-      clearInterval(timer);
+      done = true;
     }
   });
 

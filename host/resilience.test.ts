@@ -103,17 +103,14 @@ describe("a busy database", () => {
       // another writer holds the file's write lock
       const holder = new Database(path.join(ctx.dataDir, "databases", "busy.db"));
       holder.exec("BEGIN IMMEDIATE; INSERT INTO t VALUES ('first')");
-      let written = false;
-      const waiting = sqlite.execute(h, "INSERT INTO t VALUES ('second')").then((r) => ((written = true), r));
+      let settled = false;
+      const waiting = sqlite.execute(h, "INSERT INTO t VALUES ('second')").finally(() => (settled = true));
       await new Promise((r) => setTimeout(r, 300));
-      const times: number[] = [];
+      // each answered while the writer still waits, however long an answer takes here
       for (const call of [() => prefs.get("k"), () => sqlite.query(other, "SELECT 1 AS one"), () => fetch(ctx.host.url + "/__alive")]) {
-        const t = performance.now();
         await call();
-        times.push(performance.now() - t);
+        expect(settled).toBe(false);
       }
-      expect(written).toBe(false);
-      expect(Math.max(...times)).toBeLessThan(250);
       holder.exec("COMMIT");
       holder.close();
       await expect(waiting).resolves.toMatchObject({ changes: 1 });

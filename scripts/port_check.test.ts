@@ -24,8 +24,8 @@ describe("the start command's port check", () => {
     expect(lines).toEqual([
       `ZerozEreri kiosk: port ${taken} (the kiosk) is taken: set ZZ_PORT to a free port (0 picks one), or stop the program using it`,
     ]);
-    servers.pop()!.close();
-    await new Promise((r) => setTimeout(r, 20));
+    const freed = servers.pop()!;
+    await new Promise((r) => freed.close(r));
     expect(await takenPortLines([{ setting: "ZZ_PORT", port: taken, what: "the kiosk" }])).toEqual([]);
   });
 });

@@ -104,8 +104,9 @@ describe("Bluetooth serial links in the host", () => {
     const sys = fakeSystem({ adapter: "on", bindings: { rfcomm0: PRINTER } });
     const bt = new NodeBluetooth(sys.roots);
     const id = (await bt.connect(PRINTER, 1000))!;
+    const closed = new Promise((r) => sys.opened[0].once("close", r));
     bt.dispose();
-    await new Promise((r) => setTimeout(r, 10));
+    await closed;
     expect(sys.opened[0].isOpen).toBe(false);
     expect(await bt.isConnected(id)).toBe(false);
   });

@@ -113,8 +113,14 @@ describe("picture fetcher", () => {
   });
 
   it("refuses a body announced larger than the cap before reading it", async () => {
-    const port = await serve((_req, res) => res.writeHead(200, { "Content-Length": String(2 * 1024 * 1024) }).end(Buffer.alloc(2 * 1024 * 1024)));
+    let closed = false;
+    // the announced body never comes: only the announcement can refuse it
+    const port = await serve((req, res) => {
+      req.socket.on("close", () => (closed = true));
+      res.writeHead(200, { "Content-Length": String(2 * 1024 * 1024) }).flushHeaders();
+    });
     const fetcher = new PictureFetcher([{ host: "127.0.0.1", ports: [port] }], undefined, 1024 * 1024);
-    await expect(fetcher.request({ method: "GET", url: `http://127.0.0.1:${port}/big.jpg` })).rejects.toMatchObject({ message: "source too large" });
+    await expect(fetcher.request({ method: "GET", url: `http://127.0.0.1:${port}/big.jpg` })).rejects.toMatchObject({ status: 502, message: "source too large" });
+    await expect.poll(() => closed).toBe(true);
   });
 });

@@ -81,8 +81,8 @@ describe.each(subjects)("TCP sockets through %s", (_name, make) => {
     const tcp = make();
     const s = await tcp.connect("127.0.0.1", resetterPort, 2000);
     await tcp.write(s, Uint8Array.of(0x1b, 0x40));
-    // the bytes reached the printer (it reset on receiving them)
-    await new Promise((r) => setTimeout(r, 50));
+    // the bytes reached the printer (it reset on receiving them): a read ends once the reset is in
+    await tcp.read(s, 10_000).catch(() => undefined);
     await expect(tcp.flush(s, 2000)).rejects.toMatchObject({ code: "network", message: expect.stringContaining("ECONNRESET") });
     await expect(tcp.write(s, Uint8Array.of(1))).rejects.toMatchObject({ code: "network" });
     await tcp.close(s);
@@ -94,9 +94,14 @@ describe.each(subjects)("TCP sockets through %s", (_name, make) => {
     const s = await tcp.connect("127.0.0.1", peer.port, 2000);
     await tcp.write(s, new Uint8Array(16 * 1024 * 1024));
     await expect(tcp.flush(s, 200)).rejects.toMatchObject({ code: "timeout" });
-    const started = Date.now();
-    await tcp.close(s);
-    expect(Date.now() - started).toBeLessThan(500);
+    // the close waits for nothing, neither the stalled bytes nor a timer: it ends before a
+    // connection asked for after it, which needs the network
+    const ended: string[] = [];
+    const closing = tcp.close(s).then(() => ended.push("close"));
+    const other = await tcp.connect("127.0.0.1", echoPort, 2000).finally(() => ended.push("connect"));
+    await closing;
+    expect(ended).toEqual(["close", "connect"]);
+    await tcp.close(other);
     await expect(tcp.flush(s, 200)).rejects.toMatchObject({ code: "invalid_argument" });
   });
 });

@@ -104,6 +104,22 @@ describe("enqueue", () => {
     expect((await RefusedOrders.list()).map((o) => [o.payload.OrderNumber, o.reason])).toEqual([["K-0", "evicted"]]);
   });
 
+  it("neither counts nor evicts an entry whose first post is still running", async () => {
+    // the oldest entry is on its first post; 199 ordinary ones behind it
+    expect(await OfflineOrderQueue.writeAhead(order(0), "S1", { total: 20, items: 1, at: "2026-01-15T12:00:00.000" })).toBe(true);
+    const queued = JSON.parse(stored()!) as unknown[];
+    const ordinary = Array.from({ length: 199 }, (_, i) => ({ payload: order(i + 1), attempts: 0, lastTriedAt: null }));
+    env.p.prefs.data.set(QUEUE_KEY, JSON.stringify([...queued, ...ordinary]));
+    expect(await OfflineOrderQueue.enqueue(order(200))).toBe(201);
+    expect(env.logs.some((l) => l.includes("cap reached"))).toBe(false);
+    // the cap of 200 ordinary entries reached: the oldest ordinary one goes, the one in flight stays
+    expect(await OfflineOrderQueue.enqueue(order(201))).toBe(201);
+    await settle();
+    const got = await numbers();
+    expect([got[0], got[1], got.at(-1)]).toEqual(["K-0", "K-2", "K-201"]);
+    expect(env.logs).toContain("[OfflineOrderQueue] cap reached (200) — evicting oldest: K-1");
+  });
+
   it("raises one pressure event when the queue reaches 160, none at 161", async () => {
     const some = Array.from({ length: 159 }, (_, i) => ({ payload: order(i), attempts: 0 }));
     env.p.prefs.data.set(QUEUE_KEY, JSON.stringify(some));

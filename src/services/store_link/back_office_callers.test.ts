@@ -39,7 +39,11 @@ describe("back-office callers of the pairing and staff screens", () => {
   });
 
   it("leave no entry of the index without a caller", () => {
-    const everySource = sourcesUnder(SRC).filter((f) => !f.endsWith(join("services", "back_office.ts")));
+    // every source but the index's own file, which names each entry
+    const indexFile = join(__dirname, "back_office.ts");
+    const sources = sourcesUnder(SRC);
+    expect(sources).toContain(indexFile);
+    const everySource = sources.filter((f) => f !== indexFile);
     const text = everySource.map((f) => readFileSync(f, "utf8")).join("\n");
     const unused = Object.keys(BACK_OFFICE_INDEX).filter((op) => !text.includes(`"${op}"`));
     expect(unused).toEqual([]);

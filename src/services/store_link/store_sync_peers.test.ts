@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { NO_PACING } from "../orders/replay_pacer";
 import { brandSettingsOf } from "../../../peers/backoffice/brand_settings";
 import { kioskOrdersOf } from "../../../peers/backoffice/routes/kiosk_orders";
@@ -164,7 +164,8 @@ describe("the heartbeat against the back office", () => {
   const fetches = () => host.office.requestsTo(SETTINGS).length;
   const beat = async () => {
     await HeartbeatScheduler.beat();
-    await new Promise((r) => setTimeout(r, 20)); // the replay it started, over real sockets
+    // the replay it started, over real sockets
+    await vi.waitFor(() => expect(OfflineOrderQueue.isReplaying).toBe(false), { timeout: 10_000 });
   };
 
   it("refetches the brand when the store edits it, and retries a refetch that failed", async () => {

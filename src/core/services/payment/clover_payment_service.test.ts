@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startCloverCloudSimulator, type CloverCloudSimulator, type CloverScript } from "../../../../peers/terminals/clover_cloud";
 import { drive } from "../../../platform/testing/drive";
 import { FakeClock } from "../../../platform/testing/fakes";
@@ -142,7 +142,8 @@ describe("Clover cloud requests", () => {
     const g = clover({ timeoutSeconds: 30 });
     sim.script("noPayment", "delayed");
     const first = g.sale("KP1", 5);
-    await drive(clock, new Promise((r) => setTimeout(r, 30)));
+    // the first sale polls for its payment
+    await drive(clock, vi.waitFor(() => expect(calls("GET", /\/payments$/).length).toBeGreaterThan(0), { timeout: 10_000 }));
     const both = drive(clock, Promise.all([first, g.sale("KP2", 6)]));
     const [a, b] = (await both).value!;
     expect(a).toMatchObject({ result: PaymentResult.cancelled, message: "Payment cancelled", responseCode: "CANCELLED" });
