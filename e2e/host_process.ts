@@ -94,6 +94,8 @@ export class HostProcess {
 export interface SpawnedHost {
   url: string;
   port: number;
+  /** The host's process id. */
+  pid: number;
   /** kill -9: no shutdown step runs. */
   killHard(): Promise<void>;
   close(): Promise<void>;
@@ -126,7 +128,7 @@ export function spawnHost(config: HostConfig, port = 0): Promise<SpawnedHost> {
       child.off("exit", failed);
       child.stdout!.removeAllListeners("data");
       child.stdout!.resume();
-      resolve({ url: m[1], port: Number(m[2]), killHard: () => stop("SIGKILL"), close: () => stop("SIGTERM") });
+      resolve({ url: m[1], port: Number(m[2]), pid: child.pid!, killHard: () => stop("SIGKILL"), close: () => stop("SIGTERM") });
     });
   });
 }

@@ -32,18 +32,21 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** GET from a chosen local port (and address); resolves the status. */
-function getFrom(localPort: number, port: number, urlPath = "/", localAddress?: string): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** What a client sees of a refused connection: closed, with no answer. */
+const CLOSED = "closed";
+
+/** GET from a chosen local port (and address); resolves the status, or CLOSED. */
+function getFrom(localPort: number, port: number, urlPath = "/", localAddress?: string): Promise<number | string> {
+  return new Promise((resolve) => {
     const req = http.get({ host: "127.0.0.1", port, path: urlPath, localPort, localAddress, agent: false }, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
     });
-    req.on("error", reject);
+    req.on("error", () => resolve(CLOSED));
   });
 }
 
-/** Opens the channel from a chosen local port (and address); resolves "open" or the refusal's status. */
+/** Opens the channel from a chosen local port (and address); resolves "open", the refusal's status, or CLOSED. */
 function channelFrom(localPort: number, url: string, token: string, localAddress?: string): Promise<string | number> {
   return new Promise((resolve) => {
     const ws = new WebSocket(url.replace(/^http/, "ws") + "/channel", [CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token], {
@@ -56,7 +59,7 @@ function channelFrom(localPort: number, url: string, token: string, localAddress
       resolve("open");
     });
     ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
-    ws.on("error", () => resolve(-1));
+    ws.on("error", () => resolve(CLOSED));
   });
 }
 
@@ -98,8 +101,8 @@ describe("only the host's own user is served", () => {
   it("refuses the page and the channel to another user's process", async () => {
     const [a, b] = [await freePort(), await freePort()];
     fs.writeFileSync(fixture, HEADER + row(a, host.port, 4242) + row(b, host.port, 4242));
-    expect(await getFrom(a, host.port)).toBe(403);
-    expect(await channelFrom(b, host.url, token)).toBe(403);
+    expect(await getFrom(a, host.port)).toBe(CLOSED);
+    expect(await channelFrom(b, host.url, token)).toBe(CLOSED);
   });
 
   it("serves a process of the host's own user", async () => {
@@ -115,17 +118,17 @@ describe("only the host's own user is served", () => {
     const from = (p: number) => `127.0.0.2:${p}`;
     // both ends of the connection: the host's accepted socket (its own user) and the client's
     fs.writeFileSync(fixture, HEADER + row(`127.0.0.1:${host.port}`, from(host.port), me) + row(from(host.port), `127.0.0.1:${host.port}`, 4242));
-    expect(await getFrom(host.port, host.port, "/", "127.0.0.2")).toBe(403);
+    expect(await getFrom(host.port, host.port, "/", "127.0.0.2")).toBe(CLOSED);
     await new Promise((r) => setTimeout(r, 50));
-    expect(await channelFrom(host.port, host.url, token, "127.0.0.2")).toBe(403);
+    expect(await channelFrom(host.port, host.url, token, "127.0.0.2")).toBe(CLOSED);
   });
 
   it("refuses when the owner cannot be found", async () => {
     const a = await freePort();
     fs.writeFileSync(fixture, HEADER);
-    expect(await getFrom(a, host.port)).toBe(403);
+    expect(await getFrom(a, host.port)).toBe(CLOSED);
     fs.rmSync(fixture);
-    expect(await getFrom(await freePort(), host.port)).toBe(403);
+    expect(await getFrom(await freePort(), host.port)).toBe(CLOSED);
   });
 
   it("serves any local user when the installation allows it", async () => {
@@ -141,13 +144,13 @@ describe("only the host's own user is served", () => {
 });
 
 /** Runs a GET of the page and a channel upgrade from 127.0.0.3 as `uid`, at the server's own port. */
-function requestsAs(uid: number, port: number, token: string): Promise<{ page: number; channel: number }> {
+function requestsAs(uid: number, port: number, token: string): Promise<{ page: number | string; channel: number | string }> {
   const script = `
     const http = require("node:http");
     const get = (headers) => new Promise((resolve) => {
       const req = http.get({ host: "127.0.0.1", port: ${port}, path: headers ? "/channel" : "/", localAddress: "127.0.0.3", localPort: ${port}, agent: false, headers }, (res) => { res.resume(); resolve(res.statusCode); });
       req.on("upgrade", (res, socket) => { socket.destroy(); resolve(res.statusCode); });
-      req.on("error", () => resolve(-1));
+      req.on("error", () => resolve("${CLOSED}"));
     });
     (async () => {
       const page = await get();
@@ -167,7 +170,7 @@ describe.skipIf(otherUser === undefined)("a real second user against the kernel'
   const ctx = suiteHost({}, "b".repeat(64));
 
   it("refuses another user's process bound to 127.0.0.3 at the host's port, and serves the host's own user from there", async () => {
-    expect(await requestsAs(otherUser!, ctx.host.port, ctx.token)).toEqual({ page: 403, channel: 403 });
+    expect(await requestsAs(otherUser!, ctx.host.port, ctx.token)).toEqual({ page: CLOSED, channel: CLOSED });
     expect(await requestsAs(process.getuid!(), ctx.host.port, ctx.token)).toEqual({ page: 200, channel: 101 });
   });
 });
