@@ -94,6 +94,7 @@ export class HostProcess {
 export interface SpawnedHost {
   url: string;
   port: number;
+  /** The host's process id. */
   pid: number;
   /** kill -9: no shutdown step runs. */
   killHard(): Promise<HostExit>;

@@ -10,19 +10,7 @@ import { RefusalLog } from "./refusal_log";
 import type { RunningHost } from "./server";
 import { ownerInTables } from "./socket_owner";
 import { nodeClient, removeTempDirs, startTestHost, suiteHost, tempDir, withChannel } from "./test/in_process";
-
-const HEADER = "  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode\n";
-const hex4 = (n: number) => n.toString(16).toUpperCase().padStart(4, "0");
-/** An IPv4 address as the kernel's table writes it (little-endian hex). */
-const hexIp = (ip: string) => ip.split(".").reverse().map((b) => Number(b).toString(16).toUpperCase().padStart(2, "0")).join("");
-/** One row of the kernel's IPv4 socket table: local end connected to remote end ("127.0.0.1:80" or a port on 127.0.0.1). */
-const row = (local: number | string, remote: number | string, uid: number, state = "01") => {
-  const end = (e: number | string) => (typeof e === "number" ? `0100007F:${hex4(e)}` : `${hexIp(e.split(":")[0])}:${hex4(Number(e.split(":")[1]))}`);
-  return `   0: ${end(local)} ${end(remote)} ${state} 00000000:00000000 00:00000000 00000000  ${uid}        0 4711 1 0000000000000000 20 4 30 10 -1\n`;
-};
-/** The same in the IPv6 table, as an IPv4-mapped address. */
-const row6 = (local: number, remote: number, uid: number) =>
-  `   0: 0000000000000000FFFF00000100007F:${hex4(local)} 0000000000000000FFFF00000100007F:${hex4(remote)} 01 00000000:00000000 00:00000000 00000000  ${uid}        0 4712 1 0000000000000000 20 4 30 10 -1\n`;
+import { HEADER, row, row6 } from "./test/socket_rows";
 
 async function freePort(): Promise<number> {
   const s = net.createServer();
@@ -32,20 +20,23 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** GET from a chosen local port (and address); resolves the status once the connection closed, leaving the port free. */
-function getFrom(localPort: number, port: number, urlPath = "/", localAddress?: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let status = 0;
+/** What a client sees of a refused connection: closed, with no answer. */
+const CLOSED = "closed";
+
+/** GET from a chosen local port (and address); resolves the status, or CLOSED, once the connection closed, leaving the port free. */
+function getFrom(localPort: number, port: number, urlPath = "/", localAddress?: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    let status: number | string = 0;
     const req = http.get({ host: "127.0.0.1", port, path: urlPath, localPort, localAddress, agent: false }, (res) => {
       res.resume();
       status = res.statusCode ?? 0;
     });
+    req.on("error", () => (status = CLOSED));
     req.on("close", () => resolve(status));
-    req.on("error", reject);
   });
 }
 
-/** Opens the channel from a chosen local port (and address); resolves "open" or the refusal's status. */
+/** Opens the channel from a chosen local port (and address); resolves "open", the refusal's status, or CLOSED. */
 function channelFrom(localPort: number, url: string, token: string, localAddress?: string): Promise<string | number> {
   return new Promise((resolve) => {
     const ws = new WebSocket(url.replace(/^http/, "ws") + "/channel", [CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token], {
@@ -58,7 +49,7 @@ function channelFrom(localPort: number, url: string, token: string, localAddress
       resolve("open");
     });
     ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
-    ws.on("error", () => resolve(-1));
+    ws.on("error", () => resolve(CLOSED));
   });
 }
 
@@ -100,8 +91,8 @@ describe("only the host's own user is served", () => {
   it("refuses the page and the channel to another user's process", async () => {
     const [a, b] = [await freePort(), await freePort()];
     fs.writeFileSync(fixture, HEADER + row(a, host.port, 4242) + row(b, host.port, 4242));
-    expect(await getFrom(a, host.port)).toBe(403);
-    expect(await channelFrom(b, host.url, token)).toBe(403);
+    expect(await getFrom(a, host.port)).toBe(CLOSED);
+    expect(await channelFrom(b, host.url, token)).toBe(CLOSED);
   });
 
   it("serves a process of the host's own user", async () => {
@@ -117,16 +108,16 @@ describe("only the host's own user is served", () => {
     const from = (p: number) => `127.0.0.2:${p}`;
     // both ends of the connection: the host's accepted socket (its own user) and the client's
     fs.writeFileSync(fixture, HEADER + row(`127.0.0.1:${host.port}`, from(host.port), me) + row(from(host.port), `127.0.0.1:${host.port}`, 4242));
-    expect(await getFrom(host.port, host.port, "/", "127.0.0.2")).toBe(403);
-    expect(await channelFrom(host.port, host.url, token, "127.0.0.2")).toBe(403);
+    expect(await getFrom(host.port, host.port, "/", "127.0.0.2")).toBe(CLOSED);
+    expect(await channelFrom(host.port, host.url, token, "127.0.0.2")).toBe(CLOSED);
   });
 
   it("refuses when the owner cannot be found", async () => {
     const a = await freePort();
     fs.writeFileSync(fixture, HEADER);
-    expect(await getFrom(a, host.port)).toBe(403);
+    expect(await getFrom(a, host.port)).toBe(CLOSED);
     fs.rmSync(fixture);
-    expect(await getFrom(await freePort(), host.port)).toBe(403);
+    expect(await getFrom(await freePort(), host.port)).toBe(CLOSED);
   });
 
   it("serves any local user when the installation allows it", async () => {
@@ -142,7 +133,7 @@ describe("only the host's own user is served", () => {
 });
 
 /** Runs a GET of the page and a channel upgrade from 127.0.0.3 as `uid`, at the server's own port. */
-function requestsAs(uid: number, port: number, token: string): Promise<{ page: number; channel: number }> {
+function requestsAs(uid: number, port: number, token: string): Promise<{ page: number | string; channel: number | string }> {
   const script = `
     const http = require("node:http");
     const get = (headers) => new Promise((resolve) => {
@@ -150,8 +141,8 @@ function requestsAs(uid: number, port: number, token: string): Promise<{ page: n
       // resolved once the connection closed, so the next request can take the same local port
       const req = http.get({ host: "127.0.0.1", port: ${port}, path: headers ? "/channel" : "/", localAddress: "127.0.0.3", localPort: ${port}, agent: false, headers }, (res) => { res.resume(); status = res.statusCode; });
       req.on("upgrade", (res, socket) => { status = res.statusCode; socket.destroy(); });
+      req.on("error", () => { status = "${CLOSED}"; });
       req.on("close", () => resolve(status));
-      req.on("error", () => resolve(-1));
     });
     (async () => {
       const page = await get();
@@ -170,7 +161,7 @@ describe.skipIf(otherUser === undefined)("a real second user against the kernel'
   const ctx = suiteHost({}, "b".repeat(64));
 
   it("refuses another user's process bound to 127.0.0.3 at the host's port, and serves the host's own user from there", async () => {
-    expect(await requestsAs(otherUser!, ctx.host.port, ctx.token)).toEqual({ page: 403, channel: 403 });
+    expect(await requestsAs(otherUser!, ctx.host.port, ctx.token)).toEqual({ page: CLOSED, channel: CLOSED });
     expect(await requestsAs(process.getuid!(), ctx.host.port, ctx.token)).toEqual({ page: 200, channel: 101 });
   });
 });

@@ -2,7 +2,6 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
-import type net from "node:net";
 import type { AddressInfo } from "node:net";
 import { CHANNEL_PATH, MAX_FRAME_BYTES } from "../src/platform/channel_codec";
 import type { LinkKind } from "../src/platform/contracts/connectivity";
@@ -14,7 +13,8 @@ import { hostLog } from "./log";
 import { ImageFetchError, ResizedImageCache } from "./platform/image_cache_node";
 import { PictureFetcher, parsePictureHost } from "./platform/picture_fetch";
 import { RefusalLog } from "./refusal_log";
-import { checkSocketOwner, SYSTEM_SOCKET_TABLES, type OwnerCheck } from "./socket_owner";
+import { SocketOwners } from "./socket_owner";
+import { gateConnections } from "./connection_gate";
 import { StaticFiles, cacheControl, chooseEncoding, compress, typeOf } from "./static_files";
 import { SCAN_ACTION_TEST } from "./platform/scanner_node";
 import { createHostServices, type HostServices } from "./services";
@@ -143,15 +143,6 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
   const channel = new HostChannel({ token, origins: () => origins, services, maxFrameBytes: options.maxFrameBytes });
   const files = new StaticFiles(config.appDir);
   const refusals = new RefusalLog("local connection");
-  const owners = new WeakMap<net.Socket, Promise<OwnerCheck>>();
-  const tables = options.socketTables ?? SYSTEM_SOCKET_TABLES;
-  // one look-up per connection: requests kept alive on it share the answer
-  const ownerOf = (socket: net.Socket): Promise<OwnerCheck> => {
-    if (config.allowAnyLocalUser) return Promise.resolve({ ok: true });
-    let check = owners.get(socket);
-    if (!check) owners.set(socket, (check = checkSocketOwner(socket, tables)));
-    return check;
-  };
   let security: Record<string, string> = {};
 
   const server = http.createServer((req, res) => {
@@ -161,6 +152,11 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
       res.end();
     });
   });
+  // one look-up per connection, before any of its requests is read
+  if (!config.allowAnyLocalUser) {
+    const owners = new SocketOwners(options.socketTables);
+    gateConnections(server, (socket) => owners.check(socket), refusals);
+  }
 
   // the page carries the channel token: serve it only under the host's own name, so a foreign
   // name pointed at 127.0.0.1 (DNS rebinding) cannot read it
@@ -168,9 +164,8 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     for (const [k, v] of Object.entries(security)) res.setHeader(k, v);
-    const owner = await ownerOf(req.socket);
-    if (!owner.ok || !ownHost(req)) {
-      refusals.refused(owner.ok ? "foreign host name" : owner.why);
+    if (!ownHost(req)) {
+      refusals.refused("foreign host name");
       res.writeHead(403, { "Content-Type": "text/plain" }).end("forbidden");
       return;
     }
@@ -291,12 +286,7 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
       socket.destroy();
       return;
     }
-    void ownerOf(req.socket).then((owner) => {
-      if (owner.ok) return channel.handleUpgrade(req, socket, head);
-      refusals.refused(owner.why);
-      if (socket.writable) socket.write("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
-      socket.destroy();
-    });
+    channel.handleUpgrade(req, socket, head);
   });
 
   await new Promise<void>((resolve, reject) => {

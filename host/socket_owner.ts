@@ -1,4 +1,4 @@
-import fs from "node:fs/promises";
+import fs, { type FileHandle } from "node:fs/promises";
 import net from "node:net";
 
 /** The kernel's tables of TCP sockets, where each connection's owner can be looked up. */
@@ -58,53 +58,162 @@ function parseAddress(hex: string): Endpoint | undefined {
   return undefined;
 }
 
-const same = (a: Endpoint, b: Endpoint) => a.port === b.port && a.ip === canonicalIp(b.ip);
-
 export type OwnerLookup = { uid: number } | { why: string };
+
+/** A connection asked about: the client's end and the server's, canonical, and the owners its rows name. */
+interface Asked {
+  client: Endpoint;
+  server: Endpoint;
+  owners: Set<number>;
+}
+
+/**
+ * Matches table rows against the connections asked about. A row is keyed by its two ports first, so
+ * the rows of other connections are skipped without parsing their addresses.
+ */
+class RowMatcher {
+  private readonly byPorts = new Map<string, Asked[]>();
+
+  constructor(asked: Asked[]) {
+    for (const a of asked) {
+      const key = `${a.client.port}:${a.server.port}`;
+      const list = this.byPorts.get(key);
+      if (list) list.push(a);
+      else this.byPorts.set(key, [a]);
+    }
+  }
+
+  /** One row: "  12: 0100007F:9C40 0100007F:1F90 01 … uid …"; the row whose local end is the client's. */
+  row(line: string): void {
+    const f = line.trim().split(/\s+/, 8);
+    // a closed socket waiting out its time (06) belongs to nobody
+    if (f.length < 8 || f[3] === "06") return;
+    const [local, remote] = [f[1], f[2]];
+    const lp = local.lastIndexOf(":");
+    const rp = remote.lastIndexOf(":");
+    if (lp < 0 || rp < 0) return;
+    const list = this.byPorts.get(`${Number.parseInt(local.slice(lp + 1), 16)}:${Number.parseInt(remote.slice(rp + 1), 16)}`);
+    if (!list) return;
+    const l = parseAddress(local);
+    const r = parseAddress(remote);
+    const uid = Number(f[7]);
+    if (!l || !r || !Number.isInteger(uid)) return;
+    for (const a of list) if (same(l, a.client) && same(r, a.server)) a.owners.add(uid);
+  }
+}
+
+const same = (a: Endpoint, b: Endpoint) => a.port === b.port && a.ip === b.ip;
+
+const verdict = (owners: Set<number>): OwnerLookup =>
+  owners.size === 0 ? { why: "socket owner not found" } : owners.size > 1 ? { why: "socket owner ambiguous" } : { uid: [...owners][0] };
+
+const asked = (client: Endpoint, server: Endpoint): Asked => ({
+  client: { ip: canonicalIp(client.ip), port: client.port },
+  server: { ip: canonicalIp(server.ip), port: server.port },
+  owners: new Set(),
+});
 
 /**
  * The uid owning the client's end of a connection, from the tables' text: the row whose local end is
  * the client's and whose remote end is the server's. No row, or rows of different owners, give a reason.
  */
 export function ownerInTables(tables: string[], client: Endpoint, server: Endpoint): OwnerLookup {
-  const owners = new Set<number>();
-  for (const text of tables) {
-    for (const line of text.split("\n").slice(1)) {
-      const f = line.trim().split(/\s+/);
-      // a closed socket waiting out its time (06) belongs to nobody
-      if (f.length < 8 || f[3] === "06") continue;
-      const local = parseAddress(f[1]);
-      const remote = parseAddress(f[2]);
-      if (!local || !remote || !same(local, client) || !same(remote, server)) continue;
-      const uid = Number(f[7]);
-      if (Number.isInteger(uid)) owners.add(uid);
-    }
+  const one = asked(client, server);
+  const matcher = new RowMatcher([one]);
+  for (const text of tables) for (const line of text.split("\n").slice(1)) matcher.row(line);
+  return verdict(one.owners);
+}
+
+const READ_CHUNK = 64 * 1024;
+
+/**
+ * Feeds a table's rows (its heading skipped) to `row`, a chunk at a time; false when it cannot be read.
+ * Read without blocking: the kernel hands out a page per read, and while the process waits on its
+ * reads it keeps accepting connections, which a blocking read would leave to the kernel's accept
+ * queue, dropping what overflows it.
+ */
+async function readRows(file: string, row: (line: string) => void): Promise<boolean> {
+  let handle: FileHandle;
+  try {
+    handle = await fs.open(file, "r");
+  } catch {
+    return false;
   }
-  if (owners.size === 0) return { why: "socket owner not found" };
-  if (owners.size > 1) return { why: "socket owner ambiguous" };
-  return { uid: [...owners][0] };
+  try {
+    const buf = Buffer.allocUnsafe(READ_CHUNK);
+    let rest = "";
+    let heading = true;
+    for (;;) {
+      const { bytesRead } = await handle.read(buf, 0, buf.length, null);
+      const lines = (rest + buf.toString("latin1", 0, bytesRead)).split("\n");
+      rest = bytesRead === 0 ? "" : lines.pop()!;
+      for (const line of lines) {
+        if (heading) heading = false;
+        else row(line);
+      }
+      if (bytesRead === 0) return true;
+    }
+  } catch {
+    return false;
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
 }
 
 export type OwnerCheck = { ok: true } | { ok: false; why: string };
 
 /**
- * Decides whether the peer of an accepted loopback connection runs as this process's user.
- * A connection whose owner cannot be found is refused.
+ * Decides whether the peer of an accepted loopback connection runs as this process's user. Checks
+ * asked while the tables are being read wait for the next read, which answers them all at once: the
+ * cost stays one read of the tables however many connections wait. A connection whose owner cannot
+ * be found is refused; so is every one while no table can be read.
  */
-export async function checkSocketOwner(socket: net.Socket, tables: string[] = SYSTEM_SOCKET_TABLES): Promise<OwnerCheck> {
-  const uid = process.getuid?.();
-  const { remoteAddress, remotePort, localAddress, localPort } = socket;
-  if (uid === undefined || !remoteAddress || !localAddress || remotePort === undefined || localPort === undefined) {
-    return { ok: false, why: "socket owner unknown on this system" };
+export class SocketOwners {
+  private waiting: (Asked & { answer: (check: OwnerCheck) => void })[] = [];
+  private reading = false;
+
+  constructor(
+    private readonly tables: string[] = SYSTEM_SOCKET_TABLES,
+    private readonly uid: number | undefined = process.getuid?.(),
+  ) {}
+
+  check(socket: net.Socket): Promise<OwnerCheck> {
+    const { remoteAddress, remotePort, localAddress, localPort } = socket;
+    if (this.uid === undefined || !remoteAddress || !localAddress || remotePort === undefined || localPort === undefined) {
+      return Promise.resolve({ ok: false, why: "socket owner unknown on this system" });
+    }
+    return new Promise((answer) => {
+      this.waiting.push({ ...asked({ ip: remoteAddress, port: remotePort }, { ip: localAddress, port: localPort }), answer });
+      if (!this.reading) void this.readAll();
+    });
   }
-  const texts = await Promise.all(tables.map((t) => fs.readFile(t, "utf8").catch(() => undefined)));
-  if (texts.every((t) => t === undefined)) return { ok: false, why: "socket tables unreadable" };
-  const found = ownerInTables(
-    texts.filter((t): t is string => t !== undefined),
-    { ip: canonicalIp(remoteAddress), port: remotePort },
-    { ip: canonicalIp(localAddress), port: localPort },
-  );
-  if ("why" in found) return { ok: false, why: found.why };
-  if (found.uid !== uid) return { ok: false, why: "another user's process" };
-  return { ok: true };
+
+  private async readAll(): Promise<void> {
+    this.reading = true;
+    try {
+      // connections accepted in the same turn share the first read
+      await new Promise((resolve) => setImmediate(resolve));
+      while (this.waiting.length > 0) {
+        const batch = this.waiting;
+        this.waiting = [];
+        let readable = false;
+        try {
+          const matcher = new RowMatcher(batch);
+          const read = await Promise.all(this.tables.map((t) => readRows(t, (line) => matcher.row(line))));
+          readable = read.some(Boolean);
+        } catch {
+          // answered below as unreadable
+        }
+        for (const a of batch) a.answer(readable ? this.decide(verdict(a.owners)) : { ok: false, why: "socket tables unreadable" });
+      }
+    } finally {
+      this.reading = false;
+    }
+  }
+
+  private decide(found: OwnerLookup): OwnerCheck {
+    if ("why" in found) return { ok: false, why: found.why };
+    if (found.uid !== this.uid) return { ok: false, why: "another user's process" };
+    return { ok: true };
+  }
 }
