@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { Platform } from "../src/platform";
 import { createFakePlatform } from "../src/platform/testing/fakes";
@@ -64,6 +64,11 @@ function pairedKioskPerBlock() {
     ctx.kiosk.backOffice.clearFaults();
     ctx.printer.clear();
     kioskOrderStatusOf(ctx.kiosk.backOffice).stepMs = 3000;
+  });
+  // one page of the app at a time, as on a kiosk: a page left open runs its own replay passes and
+  // heartbeats over the same queue, and a pass of its in the next test's outage backs the order off
+  afterEach(async () => {
+    for (const c of ctx.browser?.contexts() ?? []) await c.close();
   });
   afterAll(async () => {
     await ctx.browser?.close();
