@@ -16,6 +16,7 @@ interface Hooks {
   cartLineCount(): number;
   language(): string;
   setLanguage(code: string): Promise<void>;
+  replaySettled(): boolean;
 }
 const hooks = <T>(page: Page, fn: (h: Hooks, arg: unknown) => T | Promise<T>, arg?: unknown) =>
   page.evaluate(({ src, arg }) => new Function("h", "arg", `return (${src})(h, arg)`)((window as unknown as { zzTest: Hooks }).zzTest, arg), {
@@ -83,10 +84,15 @@ describe("the customer's road from the cart to the confirmation", () => {
   const { kiosk, browser, printer } = pairedKioskPerBlock();
 
   /** The kiosk on its idle screen, the cart filled with a Cappuccino, large, with oat milk, on the review screen. */
-  async function reviewWithCappuccino(): Promise<Page> {
+  async function reviewWithCappuccino(settled = false): Promise<Page> {
     const { page } = await openPage(browser(), kiosk().host.url);
     await page.waitForURL(/\/home$/);
     await page.waitForFunction(() => "zzTest" in window);
+    if (settled) {
+      // the start-up heartbeat and link check ended, and no replay pass they started is still to come
+      await page.getByTestId("network-status-badge").filter({ hasText: "Online" }).first().waitFor();
+      await page.waitForFunction(() => (window as unknown as { zzTest: Hooks }).zzTest.replaySettled());
+    }
     await hooks(page, (h) => h.addToCart("Cappuccino", ["Large", "Oat milk (Vegan)"]));
     await goInApp(page, "/review");
     await page.getByRole("heading", { name: "Review your order" }).waitFor();
@@ -134,7 +140,8 @@ describe("the customer's road from the cart to the confirmation", () => {
   }, 60_000);
 
   it("offline: a local number, saved on the kiosk, delivered once when the back office returns", async () => {
-    const page = await reviewWithCappuccino();
+    // the outage must meet the order's own post, not a start-up pass, which would back it off for a minute
+    const page = await reviewWithCappuccino(true);
     const before = kioskOrdersOf(kiosk().backOffice).orders.size;
     kiosk().backOffice.setFault("*", { kind: "refuse" });
     await page.getByRole("button", { name: /^Place order, total / }).click();

@@ -1,6 +1,8 @@
 import { AppLocalizations, Locale } from "../core/l10n/app_localizations";
 import { kioskCartProvider } from "../providers/kiosk_cart_provider";
 import { KioskSync } from "../services/catalogue/kiosk_sync";
+import { OfflineOrderQueue } from "../services/orders/offline_order_queue";
+import { HeartbeatScheduler } from "../services/reports/heartbeat_scheduler";
 
 /** What browser tests may do on a page served while the host's test controls are on. */
 export interface PageTestHooks {
@@ -9,6 +11,8 @@ export interface PageTestHooks {
   cartLineCount(): number;
   language(): string;
   setLanguage(code: string): Promise<void>;
+  /** The start-up heartbeat has ended and no replay pass runs or waits for its random start. */
+  replaySettled(): boolean;
 }
 
 export function installPageTestHooks(w: Window): void {
@@ -30,6 +34,7 @@ export function installPageTestHooks(w: Window): void {
     cartLineCount: () => kioskCartProvider.cart.state.lines.length,
     language: () => AppLocalizations.localeNotifier.value.languageCode,
     setLanguage: (code) => AppLocalizations.setLocale(new Locale(code)),
+    replaySettled: () => HeartbeatScheduler.beatsEnded > 0 && !OfflineOrderQueue.isReplaying && !OfflineOrderQueue.isStartPending,
   };
   (w as unknown as { zzTest: PageTestHooks }).zzTest = hooks;
 }

@@ -106,6 +106,21 @@ describe("ConnectivityNotifier", () => {
     expect(replays).toBe(2);
   });
 
+  it("a link lost and back before any request failed replays once, and a link event while online does not", async () => {
+    start();
+    await flushPromises();
+    expect(replays).toBe(1);
+    p.setLinks(["none"]);
+    expect(n.value).toMatchObject({ networkUp: false, apiReachable: true });
+    p.setLinks(["wifi"]);
+    await flushPromises();
+    expect(isOnline(n.value)).toBe(true);
+    expect(replays).toBe(2);
+    p.setLinks(["wifi", "ethernet"]);
+    await flushPromises();
+    expect(replays).toBe(2);
+  });
+
   it("a failed request makes the API unreachable and logs it", async () => {
     health = () => -1;
     start();

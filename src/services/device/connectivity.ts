@@ -86,14 +86,16 @@ export class ConnectivityNotifier {
 
   private _onChange(kinds: readonly LinkKind[]): void {
     if (this.disposed) return;
+    // read before the link is applied: a link back with the old apiReachable still set is an edge too
+    const wasOnline = isOnline(this.state.value);
     const networkUp = kinds.some((k) => k !== "none");
     this.set({ ...this.state.value, networkUp });
-    if (networkUp) void this._ping();
+    if (networkUp) void this._ping(wasOnline);
   }
 
-  private async _ping(): Promise<void> {
+  /** `wasOnline`: whether the kiosk was online before what started this request. */
+  private async _ping(wasOnline = isOnline(this.state.value)): Promise<void> {
     if (this.disposed) return;
-    const wasOnline = isOnline(this.state.value);
     const p = platform();
     try {
       const res = await p.http.request({

@@ -73,6 +73,11 @@ export class OfflineOrderQueue {
     return OfflineOrderQueue.running;
   }
 
+  /** True while a pass a heartbeat or a reconnect asked for waits for its random start. */
+  static get isStartPending(): boolean {
+    return OfflineOrderQueue.startPending;
+  }
+
   /** Entries in the stored queue now. */
   static async entries(): Promise<QueuedOrder[]> {
     return (await OfflineQueueStore.read()).entries;

@@ -49,6 +49,12 @@ const localIsoOf = (d: Date | undefined) => (d ? toLocalIso(d.getTime()) : null)
 export class HeartbeatScheduler {
   private static readonly timer = new PeriodicJob(INTERVAL_MS, () => HeartbeatScheduler.beat());
   private static version: Promise<string> | undefined;
+  private static ended = 0;
+
+  /** How many heartbeats of this run have ended, answered or not. */
+  static get beatsEnded(): number {
+    return HeartbeatScheduler.ended;
+  }
 
   /** Replaces any running timer with a 60-second one and sends one heartbeat at once (not awaited). */
   static start(): void {
@@ -79,6 +85,8 @@ export class HeartbeatScheduler {
       await HeartbeatScheduler.checkSettingsHash(res.body);
     } catch (e) {
       debugLog(`${TAG} ping failed: ${errText(e)}`);
+    } finally {
+      HeartbeatScheduler.ended++;
     }
   }
 
