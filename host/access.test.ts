@@ -22,17 +22,24 @@ async function freePort(): Promise<number> {
 
 /** What a client sees of a refused connection: closed, with no answer. */
 const CLOSED = "closed";
+/** The chosen local port is not free yet. */
+const BUSY = "busy";
+const portBusy = (e: NodeJS.ErrnoException) => e.code === "EADDRINUSE" || e.code === "EADDRNOTAVAIL";
 
 /** GET from a chosen local port (and address); resolves the status, or CLOSED, once the connection closed, leaving the port free. */
 function getFrom(localPort: number, port: number, urlPath = "/", localAddress?: string): Promise<number | string> {
   return new Promise((resolve) => {
-    let status: number | string = 0;
-    const req = http.get({ host: "127.0.0.1", port, path: urlPath, localPort, localAddress, agent: false }, (res) => {
-      res.resume();
-      status = res.statusCode ?? 0;
-    });
-    req.on("error", () => (status = CLOSED));
-    req.on("close", () => resolve(status));
+    const attempt = () => {
+      let status: number | string = 0;
+      const req = http.get({ host: "127.0.0.1", port, path: urlPath, localPort, localAddress, agent: false }, (res) => {
+        res.resume();
+        status = res.statusCode ?? 0;
+      });
+      req.on("error", (e: NodeJS.ErrnoException) => (status = portBusy(e) ? BUSY : CLOSED));
+      // the kernel may still hold the port's last connection a moment after its close: try again
+      req.on("close", () => (status === BUSY ? setImmediate(attempt) : resolve(status)));
+    };
+    attempt();
   });
 }
 
@@ -49,7 +56,9 @@ function channelFrom(localPort: number, url: string, token: string, localAddress
       resolve("open");
     });
     ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
-    ws.on("error", () => resolve(CLOSED));
+    ws.on("error", (e: NodeJS.ErrnoException) =>
+      portBusy(e) ? setImmediate(() => channelFrom(localPort, url, token, localAddress).then(resolve)) : resolve(CLOSED),
+    );
   });
 }
 
@@ -137,12 +146,16 @@ function requestsAs(uid: number, port: number, token: string): Promise<{ page: n
   const script = `
     const http = require("node:http");
     const get = (headers) => new Promise((resolve) => {
-      let status = -1;
-      // resolved once the connection closed, so the next request can take the same local port
-      const req = http.get({ host: "127.0.0.1", port: ${port}, path: headers ? "/channel" : "/", localAddress: "127.0.0.3", localPort: ${port}, agent: false, headers }, (res) => { res.resume(); status = res.statusCode; });
-      req.on("upgrade", (res, socket) => { status = res.statusCode; socket.destroy(); });
-      req.on("error", () => { status = "${CLOSED}"; });
-      req.on("close", () => resolve(status));
+      const attempt = () => {
+        let status = -1;
+        // resolved once the connection closed, so the next request can take the same local port
+        const req = http.get({ host: "127.0.0.1", port: ${port}, path: headers ? "/channel" : "/", localAddress: "127.0.0.3", localPort: ${port}, agent: false, headers }, (res) => { res.resume(); status = res.statusCode; });
+        req.on("upgrade", (res, socket) => { status = res.statusCode; socket.destroy(); });
+        req.on("error", (e) => { status = e.code === "EADDRINUSE" || e.code === "EADDRNOTAVAIL" ? "${BUSY}" : "${CLOSED}"; });
+        // the kernel may still hold the port's last connection a moment after its close: try again
+        req.on("close", () => (status === "${BUSY}" ? setImmediate(attempt) : resolve(status)));
+      };
+      attempt();
     });
     (async () => {
       const page = await get();
